@@ -1,0 +1,42 @@
+import { useCallback, useState } from 'react';
+
+import { BackGuard } from '../platform/BackGuard';
+import { siteHost } from '../platform/buildSettings';
+import { PageFrame } from '../platform/PageFrame';
+import { parseAddress } from '../platform/parseAddress';
+import { WebViewController } from '../platform/WebViewController';
+import { WebViewElement } from '../platform/WebViewElement';
+
+export const startAddress = `https://${siteHost}/home`;
+
+// Set-up, once per page: everything is issued to the web view in this order, and nothing
+// here waits for the web view to answer.
+function setUp(): WebViewController {
+  const controller = new WebViewController();
+  controller.setJavaScriptMode('unrestricted');
+  controller.loadRequest(parseAddress(startAddress));
+  return controller;
+}
+
+/** The app's one page: the site in a web view over the whole safe area. */
+export function MyHomePage() {
+  // The page's state: created with the page, kept across every render.
+  const [_controller] = useState(setUp);
+
+  // Back steps through the site's history; with nothing earlier, the page closes.
+  const _onWillPop = useCallback((): boolean => {
+    if (_controller.canGoBack()) {
+      _controller.goBack();
+      return false;
+    }
+    return true;
+  }, [_controller]);
+
+  return (
+    <BackGuard onWillPop={_onWillPop}>
+      <PageFrame>
+        <WebViewElement controller={_controller} />
+      </PageFrame>
+    </BackGuard>
+  );
+}

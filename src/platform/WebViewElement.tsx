@@ -1,0 +1,102 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet } from 'react-native';
+import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { FULLSCREEN_REPORT_SCRIPT, readFullscreenReport } from './fullscreenReport';
+import { nativeWebViewBehaviour as behaviour } from './nativeWebViewBehaviour';
+import type { WebViewController } from './WebViewController';
+
+// Every navigation goes to the controller's delegate; the library's own whitelist would
+// otherwise hand non-http addresses to the system before the delegate ever saw them.
+const ANY_ORIGIN = ['*'];
+
+// 14.0.1's typings default the class's extra props to `undefined`, which makes every prop
+// `never` in JSX; naming the default the fixed typings use restores them.
+const TypedWebView = WebView<object>;
+
+export interface WebViewElementProps {
+  readonly controller: WebViewController;
+}
+
+/** The web view on screen, bound to a controller that outlives it. */
+export function WebViewElement({ controller }: WebViewElementProps) {
+  const { source, javaScriptEnabled, navigationDelegate, generation, fullscreen } =
+    useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  // Full-screen content stands above the page: the back action closes it first.
+  useEffect(() => {
+    if (!fullscreen) {
+      return undefined;
+    }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      controller.exitFullscreen();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [controller, fullscreen]);
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      navigationDelegate === null || navigationDelegate({ url: request.url }) === 'allow',
+    [navigationDelegate],
+  );
+
+  const onNavigationStateChange = useCallback(
+    ({ url, canGoBack }: WebViewNavigation) => controller.didReportNavigation({ url, canGoBack }),
+    [controller],
+  );
+
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      const active = readFullscreenReport(nativeEvent.data, nativeEvent.url, controller.currentUrl());
+      if (active !== null) {
+        controller.didChangeFullscreen(active);
+      }
+    },
+    [controller],
+  );
+
+  const onOpenWindow = useCallback(
+    ({ nativeEvent }: WebViewOpenWindowEvent) => controller.didRequestWindow(nativeEvent.targetUrl),
+    [controller],
+  );
+
+  const attach = useCallback(
+    (webView: WebView<object> | null) => controller.attach(webView),
+    [controller],
+  );
+  const onRenderProcessGone = useCallback(() => controller.didLoseRenderer(), [controller]);
+  const onContentProcessDidTerminate = useCallback(
+    () => controller.didLoseContentProcess(),
+    [controller],
+  );
+
+  return (
+    <TypedWebView
+      key={generation}
+      ref={attach}
+      source={source ?? undefined}
+      javaScriptEnabled={javaScriptEnabled}
+      originWhitelist={ANY_ORIGIN}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onNavigationStateChange={onNavigationStateChange}
+      onRenderProcessGone={onRenderProcessGone}
+      onContentProcessDidTerminate={onContentProcessDidTerminate}
+      {...behaviour.props}
+      {...(behaviour.reportsFullscreen
+        ? { injectedJavaScript: FULLSCREEN_REPORT_SCRIPT, onMessage }
+        : {})}
+      {...(behaviour.opensWindowsInPlace ? { onOpenWindow } : {})}
+      containerStyle={styles.ltr}
+      style={styles.ltr}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  ltr: { flex: 1, direction: 'ltr' },
+});

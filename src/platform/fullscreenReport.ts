@@ -1,0 +1,63 @@
+// Android's web view shows full-screen video as a view of its own but tells the app nothing
+// about it, so the page reports it. The bridge is open to every frame, so a report counts
+// only in its exact shape and from the origin of the page on screen.
+
+export const FULLSCREEN_REPORT_SCRIPT = `(function () {
+  if (window.__orvantaFullscreenReport) { return; }
+  window.__orvantaFullscreenReport = true;
+  var bridge = window.ReactNativeWebView;
+  function report() {
+    var active = !!(document.fullscreenElement || document.webkitFullscreenElement);
+    bridge.postMessage(JSON.stringify({ type: 'fullscreen', active: active }));
+  }
+  document.addEventListener('fullscreenchange', report);
+  document.addEventListener('webkitfullscreenchange', report);
+})();
+true;`;
+
+export const EXIT_FULLSCREEN_SCRIPT = `(function () {
+  var d = document;
+  if (d.fullscreenElement && d.exitFullscreen) { d.exitFullscreen().catch(function () {}); }
+  else if (d.webkitFullscreenElement && d.webkitExitFullscreen) { d.webkitExitFullscreen(); }
+})();
+true;`;
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads a message from the page: whether full screen is now on, or null when the message
+ * is not a full-screen report from the page on screen.
+ */
+export function readFullscreenReport(
+  data: string,
+  senderUrl: string,
+  pageUrl: string | null,
+): boolean | null {
+  const sender = originOf(senderUrl);
+  if (sender === null || pageUrl === null || sender !== originOf(pageUrl)) {
+    return null;
+  }
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (
+    typeof message !== 'object' ||
+    message === null ||
+    Object.keys(message).length !== 2 ||
+    (message as { type?: unknown }).type !== 'fullscreen'
+  ) {
+    return null;
+  }
+  const { active } = message as { active?: unknown };
+  return typeof active === 'boolean' ? active : null;
+}

@@ -1,0 +1,8 @@
+/**
+ * Parses an address with the standard URL parser (the WHATWG one that web engines use):
+ * lower-cased scheme and host, percent-encoding of what may not stand in a URL, dot
+ * segments and default ports removed. Throws a TypeError on an address it cannot parse.
+ */
+export function parseAddress(text: string): URL {
+  return new URL(text);
+}

@@ -1,0 +1,40 @@
+// Material Design's blue palette; the app's light theme is built from this one swatch.
+export const blueSwatch = {
+  50: '#E3F2FD',
+  100: '#BBDEFB',
+  200: '#90CAF9',
+  300: '#64B5F6',
+  400: '#42A5F5',
+  500: '#2196F3',
+  600: '#1E88E5',
+  700: '#1976D2',
+  800: '#1565C0',
+  900: '#0D47A1',
+} as const;
+
+export type Swatch = typeof blueSwatch;
+
+export interface Theme {
+  readonly brightness: 'light';
+  readonly primary: string;
+  readonly primaryDark: string;
+  readonly primaryLight: string;
+  readonly onPrimary: string;
+  /** What a page frame shows where its content does not reach, such as the safe-area bands. */
+  readonly background: string;
+}
+
+// Material's light theme from a swatch: primary is the 500 shade, its dark and light
+// variants the 700 and 100 shades; the background is Material's light canvas (grey 50).
+export function lightThemeFrom(swatch: Swatch): Theme {
+  return {
+    brightness: 'light',
+    primary: swatch[500],
+    primaryDark: swatch[700],
+    primaryLight: swatch[100],
+    onPrimary: '#FFFFFF',
+    background: '#FAFAFA',
+  };
+}
+
+export const appTheme: Theme = lightThemeFrom(blueSwatch);

@@ -1,0 +1,23 @@
+// Native modules the app's libraries need that the test environment does not provide, and
+// the native side of view commands, recorded instead of sent.
+import { NativeModules } from 'react-native';
+
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  dispatchCommand: jest.fn(),
+}));
+
+NativeModules.RNCWebViewModule = { shouldStartLoadWithLockIdentifier: jest.fn() };
+
+// A phone in portrait with a status bar and a navigation bar.
+Object.defineProperty(NativeModules, 'RNCSafeAreaContext', {
+  configurable: true,
+  value: {
+    getConstants: () => ({
+      initialWindowMetrics: {
+        insets: { top: 48, right: 0, bottom: 24, left: 0 },
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+      },
+    }),
+  },
+});
