@@ -21,3 +21,8 @@ Object.defineProperty(NativeModules, 'RNCSafeAreaContext', {
     }),
   },
 });
+
+// Android's default back handling (leaving the app), recorded.
+if (!NativeModules.DeviceEventManager) {
+  NativeModules.DeviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };
+}

@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const projectRoot = path.join(__dirname, '..', '..');
+
+export interface ExpoCliResult {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** Runs `expo config` as a build would, with the given build environment. */
+export function expoConfig(args: string[], env: Record<string, string> = {}): ExpoCliResult {
+  const { status, stdout, stderr } = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'config', ...args],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      encoding: 'utf8',
+    },
+  );
+  return { status, stdout, stderr };
+}
+
+export interface Introspected {
+  readonly extra: Record<string, unknown>;
+  readonly android: {
+    readonly manifest: { manifest: Record<string, any> };
+    readonly strings: { resources: { string: { $: { name: string }; _: string }[] } };
+    readonly colors: { resources: { color: { $: { name: string }; _: string }[] } };
+  };
+  readonly infoPlist: Record<string, any>;
+}
+
+/** The native configuration that `expo prebuild` would write, read without writing it. */
+export function introspect(env: Record<string, string> = {}): Introspected {
+  const result = expoConfig(['--type', 'introspect', '--json'], env);
+  if (result.status !== 0) {
+    throw new Error(`expo config failed:\n${result.stderr}`);
+  }
+  const config = JSON.parse(result.stdout);
+  const mods = config._internal.modResults;
+  return { extra: config.extra, android: mods.android, infoPlist: mods.ios.infoPlist };
+}

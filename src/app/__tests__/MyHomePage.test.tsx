@@ -1,0 +1,155 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
+
+import { MyApp } from '../../main';
+import {
+  finishLoading,
+  hostOfType,
+  nativeWebView,
+  webViewCommands,
+} from '../../../test/native';
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('set-up', () => {
+  it('loads the start address with GET, JavaScript already on, in the first props', async () => {
+    await render(<MyApp />);
+    const { props } = nativeWebView();
+    expect(props.source).toEqual({ uri: 'https://example.com/home', method: 'GET' });
+    expect(props.source.headers).toBeUndefined();
+    expect(props.javaScriptEnabled).toBe(true);
+  });
+
+  it('builds the start address from the host setting', () => {
+    // The app config that the native side embeds at build time.
+    const constants = NativeModules.NativeUnimoduleProxy.modulesConstants.ExponentConstants;
+    const { manifest } = constants;
+    constants.manifest = JSON.stringify({ extra: { siteHost: 'orvanta.test' } });
+    try {
+      jest.isolateModules(() => {
+        expect(jest.requireActual<typeof import('../MyHomePage')>('../MyHomePage').startAddress).toBe('https://orvanta.test/home');
+      });
+    } finally {
+      constants.manifest = manifest;
+    }
+  });
+
+  it('keeps the same web view and page across recompositions', async () => {
+    await render(<MyApp />);
+    const first = nativeWebView();
+    await finishLoading('https://example.com/news/1', true);
+
+    await screen.rerender(<MyApp />);
+    await screen.rerender(<MyApp />);
+
+    expect(nativeWebView()).toBe(first);
+    expect(nativeWebView().props.source.uri).toBe('https://example.com/home');
+    expect(webViewCommands()).toEqual([]);
+  });
+});
+
+// Each platform's web view, row by row; anything not listed is the web view's own behaviour.
+const behaviourRows = Platform.select({
+  android: [
+    ['JavaScript', { javaScriptEnabled: true }],
+    ['DOM storage', { domStorageEnabled: true }],
+    ['viewport layout, zoomed out to fit', { scalesPageToFit: true }],
+    ['pinch zoom without buttons', { setBuiltInZoomControls: true, setDisplayZoomControls: false }],
+    ['windows opened by scripts', { javaScriptCanOpenWindowsAutomatically: true }],
+    ['multiple-window support', { setSupportMultipleWindows: true }],
+    ['location refused', { geolocationEnabled: false }],
+    ['full-screen video', { allowsFullscreenVideo: true }],
+  ],
+  ios: [
+    ['JavaScript', { javaScriptEnabled: true }],
+    ['no swipe navigation', { allowsBackForwardNavigationGestures: false }],
+    ['media never inline', { allowsInlineMediaPlayback: false }],
+    ['media starts on a user action', { mediaPlaybackRequiresUserAction: true }],
+    ['camera and microphone by the system prompt', { mediaCapturePermissionGrantType: 'prompt' }],
+  ],
+  default: [],
+});
+
+describe(`${Platform.OS} web view behaviour`, () => {
+  test.each(behaviourRows)('%s', async (_, expected) => {
+    await render(<MyApp />);
+    expect(nativeWebView().props).toMatchObject(expected);
+  });
+
+  it('shows no progress, title or console of its own', async () => {
+    await render(<MyApp />);
+    const { props } = nativeWebView();
+    expect(props.startInLoadingState).toBeUndefined();
+    expect(props.renderLoading).toBeUndefined();
+    expect(props.onLoadProgress).toBeUndefined();
+  });
+});
+
+describe('layout', () => {
+  // The page frame holds the safe area, which holds the web view.
+  const frame = () => hostOfType('RNCSafeAreaView').parent!;
+  const flat = (style: unknown): Record<string, unknown> =>
+    Object.assign({}, ...([style] as unknown[]).flat(Infinity));
+
+  const keyboard = (shown: boolean, screenY = 0) =>
+    act(() =>
+      DeviceEventEmitter.emit(
+        Platform.OS === 'ios'
+          ? shown ? 'keyboardWillShow' : 'keyboardWillHide'
+          : shown ? 'keyboardDidShow' : 'keyboardDidHide',
+        {
+          endCoordinates: { screenX: 0, screenY, width: 412, height: shown ? 915 - screenY : 0 },
+          duration: 0,
+          easing: 'keyboard',
+        },
+      ),
+    );
+
+  it('keeps the web view inside the safe area on all four sides, left to right', async () => {
+    await render(<MyApp />);
+    expect(hostOfType('RNCSafeAreaView').props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
+    expect(flat(frame().props.style)).toMatchObject({ direction: 'ltr', backgroundColor: '#FAFAFA' });
+  });
+
+  it('shrinks the body above the keyboard, without a bottom inset beneath it', async () => {
+    await render(<MyApp />);
+    await fireEvent(frame(), 'layout', {
+      persist: () => {},
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+    });
+
+    await keyboard(true, 615);
+    expect(flat(frame().props.style).paddingBottom).toBe(300);
+    expect(hostOfType('RNCSafeAreaView').props.edges.bottom).toBe('off');
+
+    await keyboard(false);
+    expect(flat(frame().props.style).paddingBottom).toBe(0);
+    expect(hostOfType('RNCSafeAreaView').props.edges.bottom).toBe('additive');
+  });
+});
+
+describe('a web view whose content process died', () => {
+  if (Platform.OS === 'android') {
+    it('is mounted anew on the page it was showing', async () => {
+      await render(<MyApp />);
+      await finishLoading('https://example.com/news/1', true);
+      const dead = nativeWebView();
+
+      await fireEvent(dead, 'renderProcessGone', { nativeEvent: { didCrash: true } });
+
+      expect(nativeWebView()).not.toBe(dead);
+      expect(nativeWebView().props.source.uri).toBe('https://example.com/news/1');
+    });
+  } else {
+    it('reloads its page', async () => {
+      await render(<MyApp />);
+      await fireEvent(nativeWebView(), 'contentProcessDidTerminate', { nativeEvent: {} });
+      expect(webViewCommands()).toEqual(['reload']);
+    });
+  }
+});

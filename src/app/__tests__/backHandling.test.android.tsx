@@ -1,0 +1,101 @@
+import { fireEvent, render } from '@testing-library/react-native';
+
+import { MyApp } from '../../main';
+import {
+  finishLoading,
+  injectedScripts,
+  nativeWebView,
+  postFromPage,
+  pressBack,
+  webViewCommands,
+} from '../../../test/native';
+
+const site = 'https://example.com';
+const fullscreenOn = JSON.stringify({ type: 'fullscreen', active: true });
+const fullscreenOff = JSON.stringify({ type: 'fullscreen', active: false });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await render(<MyApp />);
+  await finishLoading(`${site}/home`, false);
+});
+
+describe('the back action', () => {
+  it('leaves the app from the start page', async () => {
+    expect(await pressBack()).toBe(true);
+    expect(webViewCommands()).toEqual([]);
+  });
+
+  it('steps back through three followed links, then leaves', async () => {
+    for (const page of ['a', 'b', 'c']) {
+      await finishLoading(`${site}/${page}`, true);
+    }
+    // The web view walks back as told, reporting its history as it lands on each page.
+    const landings: [string, boolean][] = [
+      [`${site}/b`, true],
+      [`${site}/a`, true],
+      [`${site}/home`, false],
+    ];
+    for (const [url, canGoBack] of landings) {
+      expect(await pressBack()).toBe(false);
+      await finishLoading(url, canGoBack);
+    }
+    expect(webViewCommands()).toEqual(['goBack', 'goBack', 'goBack']);
+    expect(await pressBack()).toBe(true);
+  });
+
+  it('asks afresh while a go-back is still under way', async () => {
+    await finishLoading(`${site}/a`, true);
+    await finishLoading(`${site}/b`, true);
+
+    expect(await pressBack()).toBe(false);
+    // Not landed yet: the web view still says it can go back.
+    expect(await pressBack()).toBe(false);
+    // Now it reports the start page: the next back leaves.
+    await finishLoading(`${site}/home`, false);
+    expect(await pressBack()).toBe(true);
+    expect(webViewCommands()).toEqual(['goBack', 'goBack']);
+  });
+});
+
+describe('full-screen video', () => {
+  it('is closed by the back action, which leaves the history alone', async () => {
+    await finishLoading(`${site}/videos`, true);
+    await postFromPage(fullscreenOn, site);
+
+    expect(await pressBack()).toBe(false);
+    expect(webViewCommands()).toEqual(['injectJavaScript']);
+    expect(injectedScripts()[0]).toContain('exitFullscreen');
+
+    // Back on the page, the back action walks the history again.
+    await postFromPage(fullscreenOff, site);
+    expect(await pressBack()).toBe(false);
+    expect(webViewCommands()).toEqual(['injectJavaScript', 'goBack']);
+  });
+
+  it('that the page left by itself no longer takes the back action', async () => {
+    await postFromPage(fullscreenOn, site);
+    await postFromPage(fullscreenOff, site);
+    expect(await pressBack()).toBe(true);
+  });
+
+  test.each([
+    ['a report from another origin', fullscreenOn, 'https://ads.example.net'],
+    ['a report from a look-alike origin', fullscreenOn, 'https://example.com.evil.test'],
+    ['a message that is not JSON', 'fullscreen', site],
+    ['another kind of message', JSON.stringify({ type: 'navigate', active: true }), site],
+    ['a report with a non-boolean flag', JSON.stringify({ type: 'fullscreen', active: 'yes' }), site],
+    ['a report with extra fields', JSON.stringify({ type: 'fullscreen', active: true, url: 'x' }), site],
+    ['an array', JSON.stringify(['fullscreen', true]), site],
+  ])('ignores %s', async (_, data, sender) => {
+    await postFromPage(data, sender);
+    expect(await pressBack()).toBe(true);
+    expect(webViewCommands()).toEqual([]);
+  });
+
+  it('is forgotten when the renderer dies and the web view is remounted', async () => {
+    await postFromPage(fullscreenOn, site);
+    await fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
+    expect(await pressBack()).toBe(true);
+  });
+});
