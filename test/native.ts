@@ -1,7 +1,7 @@
 // Drives the rendered app from the native side: events the native web view sends, commands
 // it receives, and the system's back action.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import { dispatchCommand } from 'react-native/Libraries/ReactNative/RendererProxy';
 
@@ -66,4 +66,41 @@ export async function pressBack(): Promise<boolean> {
   const before = leave.mock.calls.length;
   await act(() => DeviceEventEmitter.emit('hardwareBackPress', {}));
   return leave.mock.calls.length > before;
+}
+
+/** The system's URL launcher as the platform's Linking reaches it. */
+export function nativeLauncher(): {
+  canOpenURL: jest.Mock<Promise<boolean>, [string]>;
+  openURL: jest.Mock<Promise<void>, [string]>;
+} {
+  return Platform.OS === 'android' ? NativeModules.IntentAndroid : NativeModules.LinkingManager;
+}
+
+/** A navigation the web view puts to the app; resolves to whether the app let it load. */
+export async function requestNavigation(url: string, isTopFrame = true): Promise<boolean> {
+  const lockIdentifier = Math.floor(Math.random() * 1e9) + 1;
+  const nativeEvent = {
+    ...navigationEvent(url, false),
+    lockIdentifier,
+    navigationType: 'click',
+    isTopFrame,
+  };
+  if (Platform.OS === 'android') {
+    // Android sends it through the web view's messaging module, waiting on a lock.
+    const event = { nativeEvent, messagingModuleName: nativeWebView().props.messagingModuleName };
+    await act(() =>
+      BatchedBridge.getCallableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest!(
+        event,
+      ),
+    );
+  } else {
+    await fireEvent(nativeWebView(), 'shouldStartLoadWithRequest', { nativeEvent });
+  }
+  const answers = jest
+    .mocked(NativeModules.RNCWebViewModule.shouldStartLoadWithLockIdentifier)
+    .mock.calls.filter(([, lock]: unknown[]) => lock === lockIdentifier);
+  if (answers.length !== 1) {
+    throw new Error(`expected one answer for the navigation to ${url}, got ${answers.length}`);
+  }
+  return answers[0]![0] as boolean;
 }

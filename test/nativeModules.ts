@@ -9,6 +9,20 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 
 NativeModules.RNCWebViewModule = { shouldStartLoadWithLockIdentifier: jest.fn() };
 
+// React Native's own Linking runs; the system's URL launcher under it is recorded. By
+// default no app can open anything.
+jest.unmock('react-native/Libraries/Linking/Linking');
+const launcher = () => ({
+  canOpenURL: jest.fn(async () => false),
+  openURL: jest.fn(async () => undefined),
+  getInitialURL: jest.fn(async () => null),
+  addListener: jest.fn(),
+  removeListeners: jest.fn(),
+});
+for (const name of ['IntentAndroid', 'LinkingManager']) {
+  Object.defineProperty(NativeModules, name, { configurable: true, value: launcher() });
+}
+
 // A phone in portrait with a status bar and a navigation bar.
 Object.defineProperty(NativeModules, 'RNCSafeAreaContext', {
   configurable: true,

@@ -31,6 +31,21 @@ describe('the generated Android configuration', () => {
     });
   });
 
+  it('may ask which apps can view tg, mailto and tel addresses, and nothing broader', () => {
+    const queried = native.android.manifest.manifest.queries
+      .flatMap((query: any) => query.intent)
+      .map((intent: any) => ({
+        action: intent.action.map((a: any) => a.$['android:name']),
+        schemes: intent.data?.map((d: any) => d.$['android:scheme']),
+      }));
+    for (const scheme of ['tg', 'mailto', 'tel']) {
+      expect(queried).toContainEqual({ action: ['android.intent.action.VIEW'], schemes: [scheme] });
+    }
+    expect(permissions()).not.toContainEqual(
+      expect.objectContaining({ 'android:name': 'android.permission.QUERY_ALL_PACKAGES' }),
+    );
+  });
+
   test.each([
     'CAMERA',
     'RECORD_AUDIO',
@@ -54,6 +69,10 @@ describe('the generated iOS configuration', () => {
       CFBundleDevelopmentRegion: 'en-US',
       CFBundleLocalizations: ['en-US'],
     });
+  });
+
+  it('may ask whether apps for tg, mailto and tel addresses are installed', () => {
+    expect(native.infoPlist.LSApplicationQueriesSchemes).toEqual(['tg', 'mailto', 'tel']);
   });
 
   it('lets the system prompt for the camera and microphone that pages ask for', () => {

@@ -6,6 +6,7 @@ import { PageFrame } from '../platform/PageFrame';
 import { parseAddress } from '../platform/parseAddress';
 import { WebViewController } from '../platform/WebViewController';
 import { WebViewElement } from '../platform/WebViewElement';
+import { _decideNavigation } from './externalLinkPolicy';
 
 export const startAddress = `https://${siteHost}/home`;
 
@@ -14,6 +15,7 @@ export const startAddress = `https://${siteHost}/home`;
 function setUp(): WebViewController {
   const controller = new WebViewController();
   controller.setJavaScriptMode('unrestricted');
+  controller.setNavigationDelegate(_decideNavigation);
   controller.loadRequest(parseAddress(startAddress));
   return controller;
 }

@@ -1,0 +1,47 @@
+import { parseAddress } from '../platform/parseAddress';
+import { canOpenExternally, openExternally } from '../platform/urlLauncher';
+
+/** The answer to a navigation: the web view goes on (`Allow`) or stays where it is (`Block`). */
+export const NavigationVerdict = { Allow: 'allow', Block: 'block' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the values' type, under their name
+export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof NavigationVerdict];
+
+export interface NavigationRequest {
+  readonly url: string;
+}
+
+/** Whether the scheme (as the parser gives it, lower case) belongs to another app. */
+export function _isExternalScheme(scheme: string): boolean {
+  const externalSchemes = ['tg', 'mailto', 'tel', 'intent'];
+  return externalSchemes.includes(scheme);
+}
+
+/**
+ * Decides at once whether the web view may follow a navigation: the web view cannot wait
+ * for an answer. Addresses of other apps never load here; they are handed to the device
+ * in the background, each on its own.
+ */
+export function _decideNavigation(request: NavigationRequest): NavigationVerdict {
+  let address: URL;
+  try {
+    address = parseAddress(request.url);
+  } catch {
+    // Not an address at all: nothing to load or open.
+    return NavigationVerdict.Block;
+  }
+  if (!_isExternalScheme(address.protocol.slice(0, -1))) {
+    return NavigationVerdict.Allow;
+  }
+  void handOff(address.href);
+  return NavigationVerdict.Block;
+}
+
+async function handOff(url: string): Promise<void> {
+  try {
+    if (await canOpenExternally(url)) {
+      await openExternally(url);
+    }
+  } catch {
+    // No app took it: nothing happens on screen, as when none could.
+  }
+}

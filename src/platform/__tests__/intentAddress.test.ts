@@ -1,0 +1,44 @@
+import { intentTarget } from '../intentAddress';
+
+describe('intentTarget', () => {
+  test.each([
+    [
+      'the target scheme with host, path and query',
+      'intent://scan/?mode=qr#Intent;scheme=zxing;package=com.example.scanner;end',
+      'zxing://scan/?mode=qr',
+    ],
+    [
+      'a listed scheme, ignoring the package and extras',
+      'intent://resolve?domain=orvanta#Intent;package=org.telegram.messenger;S.x=1;scheme=tg;end',
+      'tg://resolve?domain=orvanta',
+    ],
+    [
+      'a web address, without its browser fallback',
+      'intent://orvanta.com/app#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fevil.test;end',
+      'https://orvanta.com/app',
+    ],
+    ['a capitalised, percent-encoded scheme', 'intent://x/#Intent;scheme=Z%58ing;end', 'zxing://x/'],
+  ])('opens %s', (_, address, target) => {
+    expect(intentTarget(address)).toBe(target);
+  });
+
+  test.each([
+    ['an address without the intent block', 'intent://scan/'],
+    ['a block without its end', 'intent://scan/#Intent;scheme=zxing'],
+    ['a block with something after its end', 'intent://scan/#Intent;scheme=zxing;end;x'],
+    ['no target scheme', 'intent://scan/#Intent;package=com.example;end'],
+    ['an empty target scheme', 'intent://scan/#Intent;scheme=;end'],
+    ['a target scheme that is not a scheme', 'intent://scan/#Intent;scheme=z x;end'],
+    ['a nested intent', 'intent://scan/#Intent;scheme=intent;end'],
+    ['a file target', 'intent:///sdcard/secret.db#Intent;scheme=file;end'],
+    ['a content target', 'intent://com.example.provider/db#Intent;scheme=content;end'],
+    ['a javascript target', 'intent://alert(1)#Intent;scheme=javascript;end'],
+    ['a component', 'intent://scan/#Intent;scheme=zxing;component=com.example/.Admin;end'],
+    ['a selector', 'intent://scan/#Intent;scheme=zxing;SEL;component=com.example/.Admin;end'],
+    ['nothing to open', 'intent:#Intent;scheme=tel;end'],
+    ['a broken escape in the scheme', 'intent://scan/#Intent;scheme=%E0%A4%A;end'],
+    ['another scheme', 'https://example.com/#Intent;scheme=zxing;end'],
+  ])('refuses %s', (_, address) => {
+    expect(intentTarget(address)).toBeNull();
+  });
+});
