@@ -25,10 +25,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSMicrophoneUsageDescription: 'Pages of Orvanta you visit may ask to use the microphone.',
         // So that the app may ask whether an app for these links is installed.
         LSApplicationQueriesSchemes: [...QUERIED_SCHEMES],
+        // HTTPS only; development builds may still reach their bundler on the local network.
+        NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
       },
     },
     android: {
       package: 'com.orvanta.app',
+      // The web view's cookies hold the user's session on the site: keep them out of backups.
+      allowBackup: false,
       softwareKeyboardLayoutMode: 'resize',
       permissions: ['android.permission.INTERNET'],
       // Without these in the manifest, every camera, microphone, location and storage

@@ -1,4 +1,4 @@
-import { expoConfig, type Introspected, introspect } from './introspect';
+import { expoConfig, type Introspected, introspect } from '../../test/introspect';
 
 let native: Introspected;
 beforeAll(() => {

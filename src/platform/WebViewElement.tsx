@@ -14,6 +14,16 @@ import type { WebViewController } from './WebViewController';
 // otherwise hand non-http addresses to the system before the delegate ever saw them.
 const ANY_ORIGIN = ['*'];
 
+// Pages reach nothing on the device, and a secure page never mixes in insecure content.
+// The web view is open to debuggers only in development builds.
+const LOCKED_DOWN = {
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'never',
+  webviewDebuggingEnabled: __DEV__,
+} as const;
+
 // 14.0.1's typings default the class's extra props to `undefined`, which makes every prop
 // `never` in JSX; naming the default the fixed typings use restores them.
 const TypedWebView = WebView<object>;
@@ -86,6 +96,7 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       onNavigationStateChange={onNavigationStateChange}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
+      {...LOCKED_DOWN}
       {...behaviour.props}
       {...(behaviour.reportsFullscreen
         ? { injectedJavaScript: FULLSCREEN_REPORT_SCRIPT, onMessage }

@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { MyApp } from '../main';
+import { type Introspected, introspect } from '../../test/introspect';
+import { nativeWebView } from '../../test/native';
+
+// What must hold for the app to be safe to ship, checked on what prebuild would generate
+// and on what the web view is told.
+let native: Introspected;
+let webView: Record<string, any>;
+
+beforeAll(() => {
+  native = introspect();
+}, 120_000);
+
+beforeEach(async () => {
+  await render(<MyApp />);
+  webView = nativeWebView().props;
+});
+
+const manifest = () => native.android.manifest.manifest;
+const application = () => manifest().application[0].$;
+const requested = () =>
+  manifest()['uses-permission']
+    .filter((p: any) => p.$['tools:node'] !== 'remove')
+    .map((p: any) => p.$['android:name']);
+const removed = () =>
+  manifest()['uses-permission']
+    .filter((p: any) => p.$['tools:node'] === 'remove')
+    .map((p: any) => p.$['android:name']);
+
+// The libraries' own manifests, which Android merges into the app's.
+function libraryPermissions(): string[] {
+  const root = path.join(__dirname, '..', '..', 'node_modules');
+  const packages = fs
+    .readdirSync(root)
+    .flatMap((name) =>
+      name.startsWith('@') ? fs.readdirSync(path.join(root, name)).map((n) => `${name}/${n}`) : [name],
+    );
+  return packages.flatMap((name) => {
+    const file = path.join(root, name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!fs.existsSync(file)) {
+      return [];
+    }
+    const xml = fs.readFileSync(file, 'utf8');
+    return [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!);
+  });
+}
+
+const dangerous = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+
+const webViewSource = fs.readFileSync(
+  require.resolve(
+    'react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  ),
+  'utf8',
+);
+
+const checks: [string, () => void][] = [
+  // Network
+  ['Android release allows no cleartext traffic', () =>
+    expect(application()['android:usesCleartextTraffic']).not.toBe('true')],
+  ['iOS allows no arbitrary loads, only the local network for development', () =>
+    expect(native.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true })],
+  // Web view
+  ['mixed content is never allowed', () => expect(webView.mixedContentMode).toBe('never')],
+  ['file access is off', () => expect(webView.allowFileAccess).toBe(false)],
+  ['file URLs reach no other file', () => expect(webView.allowFileAccessFromFileURLs).toBe(false)],
+  ['file URLs reach no other origin', () =>
+    expect(webView.allowUniversalAccessFromFileURLs).toBe(false)],
+  ['no file is readable by URL on iOS', () => expect(webView.allowingReadAccessToURL).toBeUndefined()],
+  ['content access is off (set natively by the web view library)', () =>
+    expect(webViewSource).toContain('settings.allowContentAccess = false')],
+  ['debugging only in development builds', () => expect(webView.webviewDebuggingEnabled).toBe(__DEV__)],
+  // Without it, a frame's new window would replace the top page.
+  ['multiple-window support stays on', () =>
+    Platform.OS === 'android'
+      ? expect(webView.setSupportMultipleWindows).toBe(true)
+      : expect(webView.hasOnOpenWindowEvent).toBe(false)],
+  ['Safe Browsing is not turned off', () =>
+    expect(JSON.stringify(manifest().application[0]['meta-data'] ?? [])).not.toContain(
+      'EnableSafeBrowsing',
+    )],
+  ['no script object is injected', () => expect(webView.injectedJavaScriptObject).toBeUndefined()],
+  ['the only bridge is the Android full-screen report, for the main frame', () => {
+    expect(webView.messagingEnabled).toBe(Platform.OS === 'android');
+    expect(webView.injectedJavaScriptForMainFrameOnly ?? true).toBe(true);
+    expect(webView.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+  }],
+  // Storage
+  ['Android backups leave the site session out', () =>
+    expect(application()['android:allowBackup']).toBe('false')],
+  // Permissions
+  ['Android requests no dangerous permission', () =>
+    expect(requested().filter((p: string) => dangerous.includes(p))).toEqual([])],
+  ['dangerous permissions the libraries request are removed from the merged manifest', () => {
+    const fromLibraries = libraryPermissions().filter((p) => dangerous.includes(p));
+    expect(removed()).toEqual(expect.arrayContaining(fromLibraries));
+  }],
+  ['iOS describes only the camera and microphone, for the system prompt', () =>
+    expect(Object.keys(native.infoPlist).filter((key) => key.endsWith('UsageDescription')).sort())
+      .toEqual(['NSCameraUsageDescription', 'NSMicrophoneUsageDescription'])],
+  // Queries
+  ['Android may not query all packages', () =>
+    expect(requested()).not.toContain('android.permission.QUERY_ALL_PACKAGES')],
+  ['Android queries only views of https, tg, mailto and tel', () => {
+    const intents = manifest().queries.flatMap((query: any) => query.intent);
+    expect(intents.map((i: any) => i.action.map((a: any) => a.$['android:name']))).toEqual(
+      intents.map(() => ['android.intent.action.VIEW']),
+    );
+    expect(intents.flatMap((i: any) => i.data.map((d: any) => d.$['android:scheme'])).sort()).toEqual(
+      ['https', 'mailto', 'tel', 'tg'],
+    );
+  }],
+  ['iOS may ask only about tg, mailto and tel', () =>
+    expect(native.infoPlist.LSApplicationQueriesSchemes).toEqual(['tg', 'mailto', 'tel'])],
+];
+
+test.each(checks)('%s', (_, check) => check());
