@@ -14,6 +14,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     // Orientation and system bars follow the device.
     primaryColor: appTheme.primary,
+    // Drawn from assets/source/mark.svg by `npm run images`.
+    icon: './assets/icon.png',
     ios: {
       bundleIdentifier: 'com.orvanta.app',
       userInterfaceStyle: 'light',
@@ -31,6 +33,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: 'com.orvanta.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        monochromeImage: './assets/adaptive-icon-monochrome.png',
+        backgroundColor: appTheme.primary,
+      },
       // The web view's cookies hold the user's session on the site: keep them out of backups.
       allowBackup: false,
       softwareKeyboardLayoutMode: 'resize',
@@ -47,6 +54,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
+    plugins: [
+      [
+        'expo-splash-screen',
+        { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: appTheme.primary },
+      ],
+    ],
     extra: {
       siteHost: siteHostFrom(process.env[SITE_HOST_SETTING]),
     },

@@ -16,7 +16,7 @@ module.exports = {
     {
       ...perProject(ios),
       displayName: 'config',
-      roots: ['<rootDir>/config', '<rootDir>/plugins'],
+      roots: ['<rootDir>/config', '<rootDir>/plugins', '<rootDir>/scripts'],
       testEnvironment: 'node',
     },
   ],

@@ -1,0 +1,61 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
+
+// Generates the native projects, as a device build does, in a copy of the project.
+const projectRoot = path.join(__dirname, '..', '..');
+const sources = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'config', 'plugins', 'src'];
+let copy: string;
+
+beforeAll(() => {
+  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-prebuild-'));
+  for (const entry of sources) {
+    fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--no-install'],
+    { cwd: copy, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  }
+}, 180_000);
+
+afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+const read = (file: string) => fs.readFileSync(path.join(copy, file), 'utf8');
+
+describe('expo prebuild', () => {
+  it('writes the Android locale list that the manifest names', () => {
+    expect(read('android/app/src/main/res/xml/locales_config.xml')).toBe(LOCALE_CONFIG_XML);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:localeConfig="@xml/locales_config"',
+    );
+  });
+
+  it('gives Android an adaptive icon with a monochrome layer on the theme blue', () => {
+    const icon = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    expect(icon).toContain('@mipmap/ic_launcher_monochrome');
+    expect(icon).toContain('@color/iconBackground');
+    const colors = read('android/app/src/main/res/values/colors.xml');
+    expect(colors).toContain('<color name="iconBackground">#2196F3</color>');
+    expect(colors).toContain('<color name="splashscreen_background">#2196F3</color>');
+  });
+
+  it('gives iOS its icon and a blue launch screen with the mark', () => {
+    const assets = 'ios/Orvanta/Images.xcassets';
+    expect(fs.existsSync(path.join(copy, assets, 'AppIcon.appiconset/App-Icon-1024x1024@1x.png'))).toBe(true);
+    expect(fs.existsSync(path.join(copy, assets, 'SplashScreenLogo.imageset/image@3x.png'))).toBe(true);
+    const background = JSON.parse(read(`${assets}/SplashScreenBackground.colorset/Contents.json`));
+    expect(background.colors[0].color.components).toMatchObject({
+      red: (0x21 / 255).toFixed(15),
+      green: (0x96 / 255).toFixed(15),
+      blue: (0xf3 / 255).toFixed(15),
+    });
+  });
+});
