@@ -40,3 +40,9 @@ Object.defineProperty(NativeModules, 'RNCSafeAreaContext', {
 if (!NativeModules.DeviceEventManager) {
   NativeModules.DeviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };
 }
+
+// The app config that a build embeds, here with the default site host.
+NativeModules.NativeUnimoduleProxy.modulesConstants.ExponentConstants.manifest = JSON.stringify({
+  name: 'Orvanta',
+  extra: { siteHost: 'example.com' },
+});

@@ -32,16 +32,14 @@ export function _decideNavigation(request: NavigationRequest): NavigationVerdict
   if (!_isExternalScheme(address.protocol.slice(0, -1))) {
     return NavigationVerdict.Allow;
   }
-  void handOff(address.href);
+  handOff(address.href);
   return NavigationVerdict.Block;
 }
 
-async function handOff(url: string): Promise<void> {
-  try {
-    if (await canOpenExternally(url)) {
-      await openExternally(url);
-    }
-  } catch {
+function handOff(url: string): void {
+  Promise.resolve(url)
+    .then(canOpenExternally)
+    .then((canOpen) => (canOpen ? openExternally(url) : undefined))
     // No app took it: nothing happens on screen, as when none could.
-  }
+    .catch(() => {});
 }

@@ -90,7 +90,7 @@ export class WebViewController {
   }
 
   didReportNavigation(state: NavigationState): void {
-    this.lastState = { url: state.url, canGoBack: state.canGoBack };
+    this.lastState = state;
   }
 
   didChangeFullscreen(active: boolean): void {

@@ -1,10 +1,9 @@
 import Constants from 'expo-constants';
 
-import { siteHostFrom } from '../../config/siteHost';
+// The build's settings, checked by the Expo config and written into the app with it.
+const siteHostSetting: unknown = Constants.expoConfig?.extra?.siteHost;
+if (typeof siteHostSetting !== 'string') {
+  throw new Error('The app was built without its siteHost setting');
+}
 
-// The build's settings, written into the app from its Expo config.
-const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
-
-export const siteHost: string = siteHostFrom(
-  typeof extra.siteHost === 'string' ? extra.siteHost : undefined,
-);
+export const siteHost: string = siteHostSetting;

@@ -2,25 +2,17 @@
 // about it, so the page reports it. The bridge is open to every frame, so a report counts
 // only in its exact shape and from the origin of the page on screen.
 
-export const FULLSCREEN_REPORT_SCRIPT = `(function () {
-  if (window.__orvantaFullscreenReport) { return; }
-  window.__orvantaFullscreenReport = true;
-  var bridge = window.ReactNativeWebView;
-  function report() {
-    var active = !!(document.fullscreenElement || document.webkitFullscreenElement);
-    bridge.postMessage(JSON.stringify({ type: 'fullscreen', active: active }));
-  }
-  document.addEventListener('fullscreenchange', report);
-  document.addEventListener('webkitfullscreenchange', report);
-})();
-true;`;
+// Both scripts ship as text in the bundle, so they are written compactly. Android's web
+// view is current Chromium, with the unprefixed Fullscreen API.
+export const FULLSCREEN_REPORT_SCRIPT = `(function(){
+if(window.__orvantaFullscreen)return;window.__orvantaFullscreen=1;
+var d=document,b=window.ReactNativeWebView;
+d.addEventListener('fullscreenchange',function(){
+b.postMessage(JSON.stringify({type:'fullscreen',active:!!d.fullscreenElement}))})
+})();true;`;
 
-export const EXIT_FULLSCREEN_SCRIPT = `(function () {
-  var d = document;
-  if (d.fullscreenElement && d.exitFullscreen) { d.exitFullscreen().catch(function () {}); }
-  else if (d.webkitFullscreenElement && d.webkitExitFullscreen) { d.webkitExitFullscreen(); }
-})();
-true;`;
+export const EXIT_FULLSCREEN_SCRIPT =
+  'if(document.fullscreenElement)document.exitFullscreen().catch(function(){});true;';
 
 function originOf(url: string): string | null {
   try {

@@ -2,7 +2,6 @@ import { parseAddress } from './parseAddress';
 
 // Targets that would reach into the device or back into a web view, not another app.
 const REFUSED_TARGET_SCHEMES = new Set(['intent', 'file', 'content', 'javascript']);
-const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 const MARKER = '#Intent;';
 
 /**
@@ -14,42 +13,22 @@ const MARKER = '#Intent;';
  */
 export function intentTarget(address: string): string | null {
   const markerAt = address.indexOf(MARKER);
-  if (!address.startsWith('intent:') || markerAt < 0) {
-    return null;
-  }
-  const fields = address.slice(markerAt + MARKER.length).split(';');
-  if (fields.pop() !== 'end') {
-    return null;
-  }
-
-  let scheme: string | null = null;
-  for (const field of fields) {
-    const [key = '', ...rest] = field.split('=');
-    if (key === 'SEL' || key === 'component' || key === 'selector') {
-      return null;
-    }
-    if (key === 'scheme') {
-      scheme = safeDecode(rest.join('='))?.toLowerCase() ?? null;
-    }
-  }
-  if (scheme === null || !SCHEME.test(scheme) || REFUSED_TARGET_SCHEMES.has(scheme)) {
-    return null;
-  }
-
   const rest = address.slice('intent:'.length, markerAt);
-  if (rest === '') {
+  const fields = address.slice(markerAt + MARKER.length).split(';');
+  if (!address.startsWith('intent:') || markerAt < 0 || rest === '' || fields.pop() !== 'end') {
+    return null;
+  }
+  if (fields.some((field) => /^(SEL|component|selector)(=|$)/.test(field))) {
+    return null;
+  }
+  const scheme = fields.find((field) => field.startsWith('scheme='))?.slice(7).toLowerCase();
+  if (!scheme || REFUSED_TARGET_SCHEMES.has(scheme)) {
     return null;
   }
   try {
-    return parseAddress(`${scheme}:${rest}`).href;
-  } catch {
-    return null;
-  }
-}
-
-function safeDecode(text: string): string | null {
-  try {
-    return decodeURIComponent(text);
+    const target = parseAddress(`${scheme}:${rest}`);
+    // The scheme must stand alone: "https://evil.test/x" is no scheme.
+    return target.protocol === `${scheme}:` ? target.href : null;
   } catch {
     return null;
   }

@@ -15,7 +15,6 @@ export const blueSwatch = {
 export type Swatch = typeof blueSwatch;
 
 export interface Theme {
-  readonly brightness: 'light';
   readonly primary: string;
   readonly primaryDark: string;
   readonly primaryLight: string;
@@ -28,7 +27,6 @@ export interface Theme {
 // variants the 700 and 100 shades; the background is Material's light canvas (grey 50).
 export function lightThemeFrom(swatch: Swatch): Theme {
   return {
-    brightness: 'light',
     primary: swatch[500],
     primaryDark: swatch[700],
     primaryLight: swatch[100],

@@ -18,18 +18,16 @@ function isQueried(url: string): boolean {
  * schemes the app declares; for any other target the answer is yes, and opening it is
  * the test (Android's own advice), its failure taken as "no app".
  */
-export async function canOpenExternally(url: string): Promise<boolean> {
+export function canOpenExternally(url: string): Promise<boolean> {
   const target = launchable(url);
   if (target === null) {
-    return false;
+    return Promise.resolve(false);
   }
-  return isQueried(target) ? Linking.canOpenURL(target) : true;
+  return isQueried(target) ? Linking.canOpenURL(target) : Promise.resolve(true);
 }
 
 /** Opens the address in the app registered for its scheme, outside this app. */
-export async function openExternally(url: string): Promise<void> {
+export function openExternally(url: string): Promise<void> {
   const target = launchable(url);
-  if (target !== null) {
-    await Linking.openURL(target);
-  }
+  return target === null ? Promise.resolve() : Linking.openURL(target);
 }

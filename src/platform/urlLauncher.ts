@@ -4,15 +4,11 @@ import { Linking } from 'react-native';
  * Whether some app on the device can open the address. iOS answers only for schemes the
  * app declares and fails for the rest; for the app, that is a no.
  */
-export async function canOpenExternally(url: string): Promise<boolean> {
-  try {
-    return await Linking.canOpenURL(url);
-  } catch {
-    return false;
-  }
+export function canOpenExternally(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url).catch(() => false);
 }
 
 /** Opens the address in the app registered for its scheme, outside this app. */
-export async function openExternally(url: string): Promise<void> {
-  await Linking.openURL(url);
+export function openExternally(url: string): Promise<void> {
+  return Linking.openURL(url);
 }

@@ -86,19 +86,20 @@ describe(`${Platform.OS} web view behaviour`, () => {
 });
 
 describe('layout', () => {
-  // The page frame holds the safe area, which holds the web view.
-  const frame = () => hostOfType('RNCSafeAreaView').parent!;
   const flat = (style: unknown): Record<string, unknown> =>
     Object.assign({}, ...([style] as unknown[]).flat(Infinity));
+  const safeArea = () => hostOfType('RNCSafeAreaView');
+  // The body inside the safe area, which holds the web view.
+  const body = () => safeArea().children[0] as ReturnType<typeof hostOfType>;
 
-  const keyboard = (shown: boolean, screenY = 0) =>
+  const keyboard = (shown: boolean, screenY: number) =>
     act(() =>
       DeviceEventEmitter.emit(
         Platform.OS === 'ios'
           ? shown ? 'keyboardWillShow' : 'keyboardWillHide'
           : shown ? 'keyboardDidShow' : 'keyboardDidHide',
         {
-          endCoordinates: { screenX: 0, screenY, width: 412, height: shown ? 915 - screenY : 0 },
+          endCoordinates: { screenX: 0, screenY, width: 412, height: 915 - screenY },
           duration: 0,
           easing: 'keyboard',
         },
@@ -107,29 +108,30 @@ describe('layout', () => {
 
   it('keeps the web view inside the safe area on all four sides, left to right', async () => {
     await render(<MyApp />);
-    expect(hostOfType('RNCSafeAreaView').props.edges).toEqual({
+    expect(safeArea().props.edges).toEqual({
       top: 'additive',
       right: 'additive',
       bottom: 'additive',
       left: 'additive',
     });
-    expect(flat(frame().props.style)).toMatchObject({ direction: 'ltr', backgroundColor: '#FAFAFA' });
+    expect(flat(safeArea().props.style)).toMatchObject({ direction: 'ltr', backgroundColor: '#FAFAFA' });
+    expect(body().children[0]).toBe(nativeWebView().parent);
   });
 
-  it('shrinks the body above the keyboard, without a bottom inset beneath it', async () => {
+  it('ends the body at the keyboard, with no bottom margin above it', async () => {
     await render(<MyApp />);
-    await fireEvent(frame(), 'layout', {
+    // Inside the insets of a 915-point-high window: 48 at the top, 24 at the bottom.
+    await fireEvent(body(), 'layout', {
       persist: () => {},
-      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 915 } },
+      nativeEvent: { layout: { x: 0, y: 48, width: 412, height: 843 } },
     });
 
     await keyboard(true, 615);
-    expect(flat(frame().props.style).paddingBottom).toBe(300);
-    expect(hostOfType('RNCSafeAreaView').props.edges.bottom).toBe('off');
+    // The body's bottom (48 + 843 - 276 = 615) meets the keyboard's top.
+    expect(flat(body().props.style).paddingBottom).toBe(276);
 
-    await keyboard(false);
-    expect(flat(frame().props.style).paddingBottom).toBe(0);
-    expect(hostOfType('RNCSafeAreaView').props.edges.bottom).toBe('additive');
+    await keyboard(false, 915);
+    expect(flat(body().props.style).paddingBottom).toBe(0);
   });
 });
 

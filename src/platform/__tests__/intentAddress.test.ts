@@ -17,7 +17,7 @@ describe('intentTarget', () => {
       'intent://orvanta.com/app#Intent;scheme=https;S.browser_fallback_url=https%3A%2F%2Fevil.test;end',
       'https://orvanta.com/app',
     ],
-    ['a capitalised, percent-encoded scheme', 'intent://x/#Intent;scheme=Z%58ing;end', 'zxing://x/'],
+    ['a capitalised scheme', 'intent://x/#Intent;scheme=ZXing;end', 'zxing://x/'],
   ])('opens %s', (_, address, target) => {
     expect(intentTarget(address)).toBe(target);
   });
@@ -36,7 +36,9 @@ describe('intentTarget', () => {
     ['a component', 'intent://scan/#Intent;scheme=zxing;component=com.example/.Admin;end'],
     ['a selector', 'intent://scan/#Intent;scheme=zxing;SEL;component=com.example/.Admin;end'],
     ['nothing to open', 'intent:#Intent;scheme=tel;end'],
-    ['a broken escape in the scheme', 'intent://scan/#Intent;scheme=%E0%A4%A;end'],
+    ['a percent-encoded scheme', 'intent://scan/#Intent;scheme=z%78ing;end'],
+    ['a scheme that carries an address', 'intent://x/#Intent;scheme=https://evil.test/p;end'],
+    ['a scheme with a path', 'intent://x/#Intent;scheme=https:/evil.test;end'],
     ['another scheme', 'https://example.com/#Intent;scheme=zxing;end'],
   ])('refuses %s', (_, address) => {
     expect(intentTarget(address)).toBeNull();
