@@ -102,12 +102,16 @@ export class WebViewController {
     this.update({ fullscreen: false });
   }
 
-  /** A page opened a window: load it here, as a navigation the delegate allows. */
+  /**
+   * A page opened a window: load it here, as a navigation the delegate allows. Only a web
+   * page replaces the page on screen; a script or data address that a frame opened would
+   * otherwise run as the top page.
+   */
   didRequestWindow(url: string): void {
-    if (this.snapshot.navigationDelegate?.({ url }) === 'block') {
-      return;
+    const allowed = this.snapshot.navigationDelegate?.({ url }) !== 'block';
+    if (allowed && /^https?:/i.test(url)) {
+      this.update({ source: { uri: url, method: 'GET' } });
     }
-    this.update({ source: { uri: url, method: 'GET' } });
   }
 
   /** Android: the renderer is gone and its view is dead; mount a new one on the same page. */

@@ -56,7 +56,7 @@ export function WebViewElement({ controller }: WebViewElementProps) {
   );
 
   const onNavigationStateChange = useCallback(
-    ({ url, canGoBack }: WebViewNavigation) => controller.didReportNavigation({ url, canGoBack }),
+    (state: WebViewNavigation) => controller.didReportNavigation(state),
     [controller],
   );
 

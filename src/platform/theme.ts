@@ -16,23 +16,14 @@ export type Swatch = typeof blueSwatch;
 
 export interface Theme {
   readonly primary: string;
-  readonly primaryDark: string;
-  readonly primaryLight: string;
-  readonly onPrimary: string;
   /** What a page frame shows where its content does not reach, such as the safe-area bands. */
   readonly background: string;
 }
 
-// Material's light theme from a swatch: primary is the 500 shade, its dark and light
-// variants the 700 and 100 shades; the background is Material's light canvas (grey 50).
+// Material's light theme from a swatch: primary is the 500 shade; the background is
+// Material's light canvas (grey 50), whatever the swatch.
 export function lightThemeFrom(swatch: Swatch): Theme {
-  return {
-    primary: swatch[500],
-    primaryDark: swatch[700],
-    primaryLight: swatch[100],
-    onPrimary: '#FFFFFF',
-    background: '#FAFAFA',
-  };
+  return { primary: swatch[500], background: '#FAFAFA' };
 }
 
 export const appTheme: Theme = lightThemeFrom(blueSwatch);

@@ -41,6 +41,15 @@ if (Platform.OS === 'android') {
       });
     });
 
+    test.each([
+      ['a script', 'javascript:alert(document.cookie)'],
+      ['a data address', 'data:text/html,<script>alert(1)</script>'],
+      ['a blank page', 'about:blank'],
+    ])('never replaces the page with %s', async (_, targetUrl) => {
+      await openWindow(targetUrl);
+      expect(nativeWebView().props.source.uri).toBe('https://example.com/home');
+    });
+
     it('goes to the phone when its address belongs to another app', async () => {
       await openWindow('tel:+15550100');
       await settle();
