@@ -76,9 +76,11 @@ export function nativeLauncher(): {
   return Platform.OS === 'android' ? NativeModules.IntentAndroid : NativeModules.LinkingManager;
 }
 
+let lastLock = 0;
+
 /** A navigation the web view puts to the app; resolves to whether the app let it load. */
 export async function requestNavigation(url: string, isTopFrame = true): Promise<boolean> {
-  const lockIdentifier = Math.floor(Math.random() * 1e9) + 1;
+  const lockIdentifier = (lastLock += 1);
   const nativeEvent = {
     ...navigationEvent(url, false),
     lockIdentifier,

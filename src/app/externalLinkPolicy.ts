@@ -1,14 +1,11 @@
 import { parseAddress } from '../platform/parseAddress';
 import { canOpenExternally, openExternally } from '../platform/urlLauncher';
+import type { NavigationRequest } from '../platform/WebViewController';
 
 /** The answer to a navigation: the web view goes on (`Allow`) or stays where it is (`Block`). */
 export const NavigationVerdict = { Allow: 'allow', Block: 'block' } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the values' type, under their name
 export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof NavigationVerdict];
-
-export interface NavigationRequest {
-  readonly url: string;
-}
 
 /** Whether the scheme (as the parser gives it, lower case) belongs to another app. */
 export function _isExternalScheme(scheme: string): boolean {
