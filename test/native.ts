@@ -14,21 +14,16 @@ function root(): HostElement {
   return screen.root;
 }
 
-export function nativeWebView(): HostElement {
-  const views = root().queryAll((node) => node.type === 'RNCWebView');
-  if (views.length !== 1) {
-    throw new Error(`expected one native web view, found ${views.length}`);
+/** The one native view of this type on screen. */
+export function hostOfType(type: string): HostElement {
+  const nodes = root().queryAll((node) => node.type === type);
+  if (nodes.length !== 1) {
+    throw new Error(`expected one ${type} on screen, found ${nodes.length}`);
   }
-  return views[0]!;
+  return nodes[0]!;
 }
 
-export function hostOfType(type: string): HostElement {
-  const [node] = root().queryAll((candidate) => candidate.type === type);
-  if (!node) {
-    throw new Error(`no ${type} on screen`);
-  }
-  return node;
-}
+export const nativeWebView = (): HostElement => hostOfType('RNCWebView');
 
 /** The commands sent to the native web view so far, by name. */
 export function webViewCommands(): string[] {

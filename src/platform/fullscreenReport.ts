@@ -1,3 +1,5 @@
+import { parseAddress } from './parseAddress';
+
 // Android's web view shows full-screen video as a view of its own but tells the app nothing
 // about it, so the page reports it. The bridge is open to every frame, so a report counts
 // only in its exact shape and from the origin of the page on screen.
@@ -16,7 +18,7 @@ export const EXIT_FULLSCREEN_SCRIPT =
 
 function originOf(url: string): string | null {
   try {
-    const origin = new URL(url).origin;
+    const { origin } = parseAddress(url);
     return origin === 'null' ? null : origin;
   } catch {
     return null;
