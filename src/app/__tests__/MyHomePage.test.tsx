@@ -76,12 +76,15 @@ describe(`${Platform.OS} web view behaviour`, () => {
     expect(nativeWebView().props).toMatchObject(expected);
   });
 
-  it('shows no progress, title or console of its own', async () => {
+  it('shows nothing of its own over the site while a page loads', async () => {
     await render(<MyApp />);
-    const { props } = nativeWebView();
-    expect(props.startInLoadingState).toBeUndefined();
-    expect(props.renderLoading).toBeUndefined();
-    expect(props.onLoadProgress).toBeUndefined();
+    const loading = { url: 'https://example.com/home', loading: true, title: 'Orvanta', canGoBack: false };
+    await fireEvent(nativeWebView(), 'loadingStart', { nativeEvent: loading });
+    await fireEvent(nativeWebView(), 'loadingProgress', { nativeEvent: { ...loading, progress: 0.4 } });
+
+    // No spinner, progress bar or title: the web view's container holds the web view alone.
+    expect(nativeWebView().parent!.children).toEqual([nativeWebView()]);
+    expect(screen.root!.queryAll((node) => /Text|Progress|ActivityIndicator/.test(String(node.type)))).toEqual([]);
   });
 });
 
