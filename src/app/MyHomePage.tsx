@@ -20,12 +20,15 @@ function setUp(): WebViewController {
   return controller;
 }
 
-/** The app's one page: the site in a web view over the whole safe area. */
-export function MyHomePage() {
-  // The page's state: created with the page, kept across every render.
-  const [_controller] = useState(setUp);
+/** The page's state: made when the page is, kept across every render. */
+interface _MyHomePageState {
+  readonly _controller: WebViewController;
+  /** Back steps through the site's history; with nothing earlier, the page closes. */
+  readonly _onWillPop: () => boolean;
+}
 
-  // Back steps through the site's history; with nothing earlier, the page closes.
+function useMyHomePageState(): _MyHomePageState {
+  const [_controller] = useState(setUp);
   const _onWillPop = useCallback((): boolean => {
     if (_controller.canGoBack()) {
       _controller.goBack();
@@ -33,7 +36,12 @@ export function MyHomePage() {
     }
     return true;
   }, [_controller]);
+  return { _controller, _onWillPop };
+}
 
+/** The app's one page: the site in a web view over the whole safe area. */
+export function MyHomePage() {
+  const { _controller, _onWillPop } = useMyHomePageState();
   return (
     <BackGuard onWillPop={_onWillPop}>
       <PageFrame>
