@@ -4,10 +4,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { appTheme } from '../src/platform/theme.ts';
+import { projectRoot } from './expoProject.ts';
 
-// The project root; under Jest, which has no module directory here, the directory it runs in.
-const root = import.meta.dirname ? path.join(import.meta.dirname, '..') : process.cwd();
-const markFile = path.join(root, 'assets', 'source', 'mark.svg');
+const markFile = path.join(projectRoot, 'assets', 'source', 'mark.svg');
 
 export const ICON_SIZE = 1024;
 
@@ -50,5 +49,5 @@ export async function renderAppImage(image: AppImage): Promise<Buffer> {
 }
 
 export function appImagePath(image: AppImage): string {
-  return path.join(root, image.file);
+  return path.join(projectRoot, image.file);
 }

@@ -1,15 +1,14 @@
 // Bundle-cost benchmark: the release bundles (Hermes bytecode) of the app and of a floor
 // app, a bare web view in a safe area on the same dependencies, for Android and iOS, in one
 // run. The goal is app/floor <= 1.01: all the app adds costs at most 1% of the bundle.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.join(import.meta.dirname, '..');
+import { copyProject, runExpo } from './expoProject.ts';
+
 const platforms = ['android', 'ios'] as const;
 const variants = { app: 'src/main.tsx', floor: 'scripts/bench/floorApp.tsx' } as const;
-const sources = ['app.config.ts', 'tsconfig.json', 'assets', 'config', 'plugins', 'scripts', 'src'];
 export const GOAL = 1.01;
 
 interface Bundle {
@@ -21,25 +20,18 @@ interface Bundle {
 // both copies sit at the same depth, so the paths recorded in the bytecode match.
 function exportVariant(work: string, name: keyof typeof variants): Record<string, Bundle> {
   const dir = path.join(work, name);
-  for (const entry of sources) {
-    fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
-  }
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ ...pkg, main: variants[name] }));
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  copyProject(dir, variants[name]);
 
   const out = path.join(dir, 'dist');
-  const result = spawnSync(
-    process.execPath,
+  const result = runExpo(
     [
-      path.join(root, 'node_modules/expo/bin/cli'),
       'export',
       ...platforms.flatMap((platform) => ['--platform', platform]),
       '--output-dir',
       out,
       '--source-maps',
     ],
-    { cwd: dir, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'inherit' },
+    { cwd: dir, show: true },
   );
   if (result.status !== 0) {
     throw new Error(`expo export of the ${name} failed`);

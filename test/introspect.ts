@@ -1,26 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
-const projectRoot = path.join(__dirname, '..');
-
-export interface ExpoCliResult {
-  readonly status: number | null;
-  readonly stdout: string;
-  readonly stderr: string;
-}
+import { type ExpoRun, runExpo } from '../scripts/expoProject';
 
 /** Runs `expo config` as a build would, with the given build environment. */
-export function expoConfig(args: string[], env: Record<string, string> = {}): ExpoCliResult {
-  const { status, stdout, stderr } = spawnSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'config', ...args],
-    {
-      cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      encoding: 'utf8',
-    },
-  );
-  return { status, stdout, stderr };
+export function expoConfig(args: string[], env: Record<string, string> = {}): ExpoRun {
+  return runExpo(['config', ...args], { env });
 }
 
 export interface Introspected {

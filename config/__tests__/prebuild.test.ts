@@ -1,26 +1,17 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
+import { copyProject, runExpo } from '../../scripts/expoProject';
 
 // Generates the native projects, as a device build does, in a copy of the project.
-const projectRoot = path.join(__dirname, '..', '..');
-const sources = ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', 'config', 'plugins', 'src'];
 let copy: string;
 
 beforeAll(() => {
   copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-prebuild-'));
-  for (const entry of sources) {
-    fs.cpSync(path.join(projectRoot, entry), path.join(copy, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
-  const result = spawnSync(
-    process.execPath,
-    [require.resolve('expo/bin/cli'), 'prebuild', '--no-install'],
-    { cwd: copy, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, encoding: 'utf8' },
-  );
+  copyProject(copy);
+  const result = runExpo(['prebuild', '--no-install'], { cwd: copy });
   if (result.status !== 0) {
     throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
   }
