@@ -6,7 +6,7 @@ import { PageFrame } from '../platform/PageFrame';
 import { parseAddress } from '../platform/parseAddress';
 import { WebViewController } from '../platform/WebViewController';
 import { WebViewElement } from '../platform/WebViewElement';
-import { _decideNavigation } from './externalLinkPolicy';
+import { _decideNavigation, _decideWindow } from './externalLinkPolicy';
 
 export const startAddress = `https://${siteHost}/home`;
 
@@ -16,6 +16,7 @@ function setUp(): WebViewController {
   const controller = new WebViewController();
   controller.setJavaScriptMode('unrestricted');
   controller.setNavigationDelegate(_decideNavigation);
+  controller.setWindowDelegate((request) => _decideWindow(request, siteHost));
   controller.loadRequest(parseAddress(startAddress));
   return controller;
 }
@@ -43,7 +44,7 @@ function useMyHomePageState(): _MyHomePageState {
 export function MyHomePage() {
   const { _controller, _onWillPop } = useMyHomePageState();
   return (
-    <BackGuard onWillPop={_onWillPop}>
+    <BackGuard closeAbove={_controller.closeFullscreen} onWillPop={_onWillPop}>
       <PageFrame>
         <WebViewElement controller={_controller} />
       </PageFrame>

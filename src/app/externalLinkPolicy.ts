@@ -1,3 +1,4 @@
+import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
 import { parseAddress } from '../platform/parseAddress';
 import { canOpenExternally, openExternally } from '../platform/urlLauncher';
 import type { NavigationRequest } from '../platform/WebViewController';
@@ -9,34 +10,63 @@ export type NavigationVerdict = (typeof NavigationVerdict)[keyof typeof Navigati
 
 /** Whether the scheme (as the parser gives it, lower case) belongs to another app. */
 export function _isExternalScheme(scheme: string): boolean {
-  const externalSchemes = ['tg', 'mailto', 'tel', 'intent'];
-  return externalSchemes.includes(scheme);
+  return EXTERNAL_SCHEMES.includes(scheme);
 }
 
 /**
- * Decides at once whether the web view may follow a navigation: the web view cannot wait
- * for an answer. Addresses of other apps never load here; they are handed to the device
- * in the background, each on its own.
+ * Decides at once whether the web view may follow a navigation. Android's web view waits
+ * only 250 ms for the verdict and then loads the address anyway, so the verdict never
+ * waits for the launcher: addresses of other apps are blocked here and handed to the
+ * device behind it, each on its own.
  */
 export function _decideNavigation(request: NavigationRequest): NavigationVerdict {
-  let address: URL;
-  try {
-    address = parseAddress(request.url);
-  } catch {
+  const address = parsed(request.url);
+  if (address === null) {
     // Not an address at all: nothing to load or open.
     return NavigationVerdict.Block;
   }
   if (!_isExternalScheme(address.protocol.slice(0, -1))) {
     return NavigationVerdict.Allow;
   }
-  handOff(address.href);
+  void handOff(address.href);
   return NavigationVerdict.Block;
 }
 
-function handOff(url: string): void {
-  Promise.resolve(url)
-    .then(canOpenExternally)
-    .then((canOpen) => (canOpen ? openExternally(url) : undefined))
+/**
+ * Decides whether a window that a page opens (Android) loads in place (`Allow`). Only the
+ * site's own pages do: a frame of another site, an ad say, must not swap the site for a
+ * page of its own in an app without an address bar, so other sites open in the system's
+ * browser. Any other address gets the navigation verdict, and only web pages ever load.
+ */
+export function _decideWindow(request: NavigationRequest, siteHost: string): NavigationVerdict {
+  const address = parsed(request.url);
+  if (address === null || !['http:', 'https:'].includes(address.protocol)) {
+    // A script or data address that a frame opens would otherwise run as the top page.
+    _decideNavigation(request);
+    return NavigationVerdict.Block;
+  }
+  const { hostname } = address;
+  if (hostname === siteHost || hostname.endsWith(`.${siteHost}`)) {
+    return _decideNavigation(request);
+  }
+  void handOff(address.href);
+  return NavigationVerdict.Block;
+}
+
+function parsed(url: string): URL | null {
+  try {
+    return parseAddress(url);
+  } catch {
+    return null;
+  }
+}
+
+async function handOff(url: string): Promise<void> {
+  try {
+    if (await canOpenExternally(url)) {
+      await openExternally(url);
+    }
+  } catch {
     // No app took it: nothing happens on screen, as when none could.
-    .catch(() => {});
+  }
 }

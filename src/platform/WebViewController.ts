@@ -1,6 +1,7 @@
 import type WebView from 'react-native-webview';
 
 import { EXIT_FULLSCREEN_SCRIPT } from './fullscreenReport';
+import { RecoveryBudget } from './RecoveryBudget';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -9,7 +10,10 @@ export interface NavigationRequest {
   readonly url: string;
 }
 
-/** Answers at once: the web view cannot wait for a deferred answer. */
+/**
+ * Answers at once: Android's web view waits only 250 ms for an answer before it loads the
+ * address anyway. iOS would wait, but one answer serves both.
+ */
 export type NavigationDelegate = (request: NavigationRequest) => 'allow' | 'block';
 
 export interface WebViewSource {
@@ -22,8 +26,10 @@ export interface WebViewSnapshot {
   readonly javaScriptEnabled: boolean;
   readonly navigationDelegate: NavigationDelegate | null;
   readonly source: WebViewSource | null;
-  /** Bumped to mount a fresh native web view, e.g. after its renderer died. */
+  /** Bumped to mount a fresh native web view, e.g. after its content process died. */
   readonly generation: number;
+  /** False once the web view died more often than it may be brought back. */
+  readonly alive: boolean;
   readonly fullscreen: boolean;
 }
 
@@ -32,6 +38,9 @@ export interface NavigationState {
   readonly url: string;
   readonly canGoBack: boolean;
 }
+
+// The address without its fragment: moving within a page is no new page.
+const pageOf = (url: string): string => url.split('#', 1)[0]!;
 
 /**
  * The handle through which the page sets up and drives its web view. It outlives every
@@ -43,11 +52,15 @@ export class WebViewController {
     navigationDelegate: null,
     source: null,
     generation: 0,
+    alive: true,
     fullscreen: false,
   };
   private readonly listeners = new Set<() => void>();
   private webView: WebView<object> | null = null;
   private lastState: NavigationState | null = null;
+  private startSource: WebViewSource | null = null;
+  private windowDelegate: NavigationDelegate | null = null;
+  private readonly recoveries = new RecoveryBudget();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -57,9 +70,16 @@ export class WebViewController {
     this.update({ navigationDelegate: delegate });
   }
 
+  /** Decides whether a window that a page opens loads in this web view (`allow`). */
+  setWindowDelegate(delegate: NavigationDelegate): void {
+    this.windowDelegate = delegate;
+  }
+
   /** Loads the address with GET and no extra headers. */
   loadRequest(url: URL): void {
-    this.update({ source: { uri: url.href, method: 'GET' } });
+    const source: WebViewSource = { uri: url.href, method: 'GET' };
+    this.startSource ??= source;
+    this.update({ source });
   }
 
   /** The web view's own answer, from the last history report it sent. */
@@ -71,7 +91,7 @@ export class WebViewController {
     this.webView?.goBack();
   }
 
-  // The members below are for the screen element.
+  // The members below are for the screen element and the back guard.
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -90,44 +110,67 @@ export class WebViewController {
   }
 
   didReportNavigation(state: NavigationState): void {
+    const previous = this.lastState;
     this.lastState = state;
+    // Full-screen content belongs to its page and goes with it.
+    if (this.snapshot.fullscreen && previous !== null && pageOf(previous.url) !== pageOf(state.url)) {
+      this.update({ fullscreen: false });
+    }
   }
 
   didChangeFullscreen(active: boolean): void {
     this.update({ fullscreen: active });
   }
 
-  exitFullscreen(): void {
+  /** Closes the full-screen content, if the page shows any; answers whether it did. */
+  readonly closeFullscreen = (): boolean => {
+    if (!this.snapshot.fullscreen) {
+      return false;
+    }
     this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
     this.update({ fullscreen: false });
-  }
+    return true;
+  };
 
-  /**
-   * A page opened a window: load it here, as a navigation the delegate allows. Only a web
-   * page replaces the page on screen; a script or data address that a frame opened would
-   * otherwise run as the top page.
-   */
+  /** A page opened a window: its address loads here if the window delegate allows it. */
   didRequestWindow(url: string): void {
-    const allowed = this.snapshot.navigationDelegate?.({ url }) !== 'block';
-    if (allowed && /^https?:/i.test(url)) {
-      this.update({ source: { uri: url, method: 'GET' } });
+    if (this.windowDelegate?.({ url }) === 'allow') {
+      // The library has no call to load an address, and a source equal to the last one
+      // never reaches the native view, so the page on screen navigates itself. The address
+      // goes in as a JSON string: it is never read as script.
+      this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
     }
   }
 
-  /** Android: the renderer is gone and its view is dead; mount a new one on the same page. */
+  /** Android: the renderer is gone, and its view is dead with it. */
   didLoseRenderer(): void {
-    const url = this.currentUrl();
-    this.lastState = null;
-    this.update({
-      generation: this.snapshot.generation + 1,
-      fullscreen: false,
-      source: url === null ? this.snapshot.source : { uri: url, method: 'GET' },
-    });
+    this.recover(false);
   }
 
-  /** iOS: the content process ended; the view survives and reloads its page. */
+  /** iOS: the content process ended; the view survives and can reload its page. */
   didLoseContentProcess(): void {
-    this.webView?.reload();
+    this.recover(true);
+  }
+
+  // The web view comes back within a bound; past it, it leaves the screen for good.
+  private recover(viewSurvives: boolean): void {
+    const recovery = this.recoveries.next(performance.now());
+    if (recovery === 'samePage' && viewSurvives) {
+      this.webView?.reload();
+      return;
+    }
+    const source = recovery === 'startPage' ? this.startSource : this.pageOnScreen();
+    this.lastState = null;
+    if (recovery === 'none') {
+      this.update({ alive: false, fullscreen: false });
+      return;
+    }
+    this.update({ generation: this.snapshot.generation + 1, fullscreen: false, source });
+  }
+
+  private pageOnScreen(): WebViewSource | null {
+    const url = this.currentUrl();
+    return url === null ? this.snapshot.source : { uri: url, method: 'GET' };
   }
 
   private update(change: Partial<WebViewSnapshot>): void {

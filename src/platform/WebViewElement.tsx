@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -15,14 +15,16 @@ import type { WebViewController } from './WebViewController';
 const ANY_ORIGIN = ['*'];
 
 // Pages reach nothing on the device, and a secure page never mixes in insecure content.
-// The web view is open to debuggers only in development builds.
 const LOCKED_DOWN = {
   allowFileAccess: false,
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
-  webviewDebuggingEnabled: __DEV__,
 } as const;
+
+// The library draws its own spinner and error box over the site; the platform's web view
+// shows its own pages instead.
+const nothing = () => <></>;
 
 // 14.0.1's typings default the class's extra props to `undefined`, which makes every prop
 // `never` in JSX; naming the default the fixed typings use restores them.
@@ -34,20 +36,10 @@ export interface WebViewElementProps {
 
 /** The web view on screen, bound to a controller that outlives it. */
 export function WebViewElement({ controller }: WebViewElementProps) {
-  const { source, javaScriptEnabled, navigationDelegate, generation, fullscreen } =
-    useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-
-  // Full-screen content stands above the page: the back action closes it first.
-  useEffect(() => {
-    if (!fullscreen) {
-      return undefined;
-    }
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      controller.exitFullscreen();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [controller, fullscreen]);
+  const { source, javaScriptEnabled, navigationDelegate, generation, alive } = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+  );
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) =>
@@ -85,6 +77,9 @@ export function WebViewElement({ controller }: WebViewElementProps) {
     [controller],
   );
 
+  if (!alive) {
+    return null;
+  }
   return (
     <TypedWebView
       key={generation}
@@ -96,7 +91,11 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       onNavigationStateChange={onNavigationStateChange}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
+      renderLoading={nothing}
+      renderError={nothing}
       {...LOCKED_DOWN}
+      // Open to debuggers only in development builds.
+      webviewDebuggingEnabled={__DEV__}
       {...behaviour.props}
       {...(behaviour.reportsFullscreen
         ? { injectedJavaScript: FULLSCREEN_REPORT_SCRIPT, onMessage }

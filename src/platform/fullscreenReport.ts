@@ -4,17 +4,29 @@ import { parseAddress } from './parseAddress';
 // about it, so the page reports it. The bridge is open to every frame, so a report counts
 // only in its exact shape and from the origin of the page on screen.
 
-// Both scripts ship as text in the bundle, so they are written compactly. Android's web
-// view is current Chromium, with the unprefixed Fullscreen API.
-export const FULLSCREEN_REPORT_SCRIPT = `(function(){
-if(window.__orvantaFullscreen)return;window.__orvantaFullscreen=1;
-var d=document,b=window.ReactNativeWebView;
-d.addEventListener('fullscreenchange',function(){
-b.postMessage(JSON.stringify({type:'fullscreen',active:!!d.fullscreenElement}))})
-})();true;`;
+// Chromium fires only the prefixed event when a player uses the prefixed API, so the
+// report listens for both.
+export const FULLSCREEN_REPORT_SCRIPT = `(function () {
+  if (window.__orvantaFullscreen) return;
+  window.__orvantaFullscreen = true;
+  var doc = document;
+  var bridge = window.ReactNativeWebView;
+  function report() {
+    var active = !!(doc.fullscreenElement || doc.webkitFullscreenElement);
+    bridge.postMessage(JSON.stringify({ type: 'fullscreen', active: active }));
+  }
+  doc.addEventListener('fullscreenchange', report);
+  doc.addEventListener('webkitfullscreenchange', report);
+})();
+true;`;
 
-export const EXIT_FULLSCREEN_SCRIPT =
-  'if(document.fullscreenElement)document.exitFullscreen().catch(function(){});true;';
+// Leaves full screen of either kind.
+export const EXIT_FULLSCREEN_SCRIPT = `(function () {
+  var doc = document;
+  if (doc.fullscreenElement) doc.exitFullscreen().catch(function () {});
+  else if (doc.webkitFullscreenElement) doc.webkitExitFullscreen();
+})();
+true;`;
 
 function originOf(url: string): string | null {
   try {

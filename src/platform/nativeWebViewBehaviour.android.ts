@@ -13,6 +13,11 @@ export const nativeWebViewBehaviour = {
     // Android's own default is on; pages get a refusal without any prompt.
     geolocationEnabled: false,
     allowsFullscreenVideo: true,
+    // The platform's defaults where the library's differ:
+    // no third-party cookies (the library allows them);
+    thirdPartyCookiesEnabled: false,
+    // the over-scroll glow only on a page that scrolls (the library shows it always).
+    overScrollMode: 'content',
   },
   // The web view says nothing about full screen, so the page reports it.
   reportsFullscreen: true,

@@ -9,6 +9,18 @@ export const nativeWebViewBehaviour = {
     mediaPlaybackRequiresUserAction: true,
     // Camera and microphone: the system asks the user.
     mediaCapturePermissionGrantType: 'prompt',
+    // The platform's defaults where the library's differ:
+    // UIScrollView's normal deceleration (the library leaves the rate at 0);
+    decelerationRate: 'normal',
+    // scrolling in both axes at once (the library locks it to one);
+    directionalLockEnabled: false,
+    // AirPlay allowed (the library turns it off);
+    allowsAirPlayForMediaPlayback: true,
+    // the status bar left alone (the library restyles it around full-screen video).
+    autoManageStatusBarEnabled: false,
+    // The web view already sits inside the app's safe area: no inset of its own on top.
+    contentInsetAdjustmentBehavior: 'never',
+    automaticallyAdjustContentInsets: false,
   },
   reportsFullscreen: false,
   // The web view itself loads a page's new window in place.

@@ -1,7 +1,7 @@
 /**
- * Parses an address with the standard URL parser (the WHATWG one that web engines use):
- * lower-cased scheme and host, percent-encoding of what may not stand in a URL, dot
- * segments and default ports removed. Throws a TypeError on an address it cannot parse.
+ * Parses an address with the standard WHATWG URL parser, the one Expo installs on the
+ * device: lower-cased scheme and host, percent-encoding of what may not stand in a URL,
+ * dot segments and default ports removed. Throws a TypeError on an address it cannot parse.
  */
 export function parseAddress(text: string): URL {
   return new URL(text);

@@ -6,10 +6,12 @@ import {
   finishLoading,
   hostOfType,
   nativeWebView,
+  pressBack,
   webViewCommands,
 } from '../../../test/native';
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('set-up', () => {
   it('loads the start address with GET, JavaScript already on, in the first props', async () => {
@@ -59,6 +61,8 @@ const behaviourRows = Platform.select({
     ['multiple-window support', { setSupportMultipleWindows: true }],
     ['location refused', { geolocationEnabled: false }],
     ['full-screen video', { allowsFullscreenVideo: true }],
+    ['no third-party cookies', { thirdPartyCookiesEnabled: false }],
+    ['over-scroll only on a page that scrolls', { overScrollMode: 'content' }],
   ],
   ios: [
     ['JavaScript', { javaScriptEnabled: true }],
@@ -66,6 +70,14 @@ const behaviourRows = Platform.select({
     ['media never inline', { allowsInlineMediaPlayback: false }],
     ['media starts on a user action', { mediaPlaybackRequiresUserAction: true }],
     ['camera and microphone by the system prompt', { mediaCapturePermissionGrantType: 'prompt' }],
+    ['normal scroll deceleration', { decelerationRate: 0.998 }],
+    ['scrolling in both axes at once', { directionalLockEnabled: false }],
+    ['AirPlay', { allowsAirPlayForMediaPlayback: true }],
+    ['the status bar left alone', { autoManageStatusBarEnabled: false }],
+    [
+      'no inset of its own inside the safe area',
+      { contentInsetAdjustmentBehavior: 'never', automaticallyAdjustContentInsets: false },
+    ],
   ],
   default: [],
 });
@@ -76,13 +88,32 @@ describe(`${Platform.OS} web view behaviour`, () => {
     expect(nativeWebView().props).toMatchObject(expected);
   });
 
-  it('shows nothing of its own over the site while a page loads', async () => {
-    await render(<MyApp />);
-    const loading = { url: 'https://example.com/home', loading: true, title: 'Orvanta', canGoBack: false };
-    await fireEvent(nativeWebView(), 'loadingStart', { nativeEvent: loading });
-    await fireEvent(nativeWebView(), 'loadingProgress', { nativeEvent: { ...loading, progress: 0.4 } });
+  const page = { url: 'https://example.com/home', loading: true, title: 'Orvanta', canGoBack: false };
+  // What the library's JavaScript is told, as the native web view would tell it.
+  const events: [string, () => Promise<unknown>][] = [
+    ['while a page loads', async () => {
+      await fireEvent(nativeWebView(), 'loadingStart', { nativeEvent: page });
+      await fireEvent(nativeWebView(), 'loadingProgress', { nativeEvent: { ...page, progress: 0.4 } });
+    }],
+    ['after a page failed to load', async () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      await fireEvent(nativeWebView(), 'loadingError', {
+        nativeEvent: { ...page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' },
+        persist: () => {},
+        isDefaultPrevented: () => false,
+      });
+    }],
+    ['while the page reloads after its content process died', () =>
+      Platform.OS === 'ios'
+        ? fireEvent(nativeWebView(), 'contentProcessDidTerminate', { nativeEvent: {} })
+        : fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: true } })],
+  ];
 
-    // No spinner, progress bar or title: the web view's container holds the web view alone.
+  test.each(events)('shows nothing of its own over the site %s', async (_, happen) => {
+    await render(<MyApp />);
+    await happen();
+
+    // No spinner, error box, progress bar or title: the container holds the web view alone.
     expect(nativeWebView().parent!.children).toEqual([nativeWebView()]);
     expect(screen.root!.queryAll((node) => /Text|Progress|ActivityIndicator/.test(String(node.type)))).toEqual([]);
   });
@@ -139,22 +170,71 @@ describe('layout', () => {
 });
 
 describe('a web view whose content process died', () => {
-  if (Platform.OS === 'android') {
-    it('is mounted anew on the page it was showing', async () => {
-      await render(<MyApp />);
-      await finishLoading('https://example.com/news/1', true);
-      const dead = nativeWebView();
+  const news = 'https://example.com/news/1';
+  const webViews = () => screen.root!.queryAll((node) => node.type === 'RNCWebView');
 
-      await fireEvent(dead, 'renderProcessGone', { nativeEvent: { didCrash: true } });
-
-      expect(nativeWebView()).not.toBe(dead);
-      expect(nativeWebView().props.source.uri).toBe('https://example.com/news/1');
-    });
-  } else {
-    it('reloads its page', async () => {
-      await render(<MyApp />);
-      await fireEvent(nativeWebView(), 'contentProcessDidTerminate', { nativeEvent: {} });
-      expect(webViewCommands()).toEqual(['reload']);
-    });
+  // The process dies under the web view on screen; says what the app made of it.
+  async function die(): Promise<string> {
+    const [before] = webViews();
+    const commandsBefore = webViewCommands().length;
+    await (Platform.OS === 'android'
+      ? fireEvent(before!, 'renderProcessGone', { nativeEvent: { didCrash: true } })
+      : fireEvent(before!, 'contentProcessDidTerminate', { nativeEvent: {} }));
+    const [after] = webViews();
+    if (after === undefined) {
+      return 'gone';
+    }
+    return after === before
+      ? webViewCommands().slice(commandsBefore).join() || 'nothing'
+      : `new web view on ${after.props.source.uri}`;
   }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const onThePage = Platform.OS === 'android' ? `new web view on ${news}` : 'reload';
+  const onTheStartPage = 'new web view on https://example.com/home';
+
+  it('comes back twice on its page, a third time on the start page, then stays down', async () => {
+    await render(<MyApp />);
+    const outcomes: string[] = [];
+    for (let death = 0; death < 4; death += 1) {
+      await finishLoading(news, true);
+      outcomes.push(await die());
+      jest.advanceTimersByTime(10_000);
+    }
+    expect(outcomes).toEqual([onThePage, onThePage, onTheStartPage, 'gone']);
+    // Nothing is left to go back in: the back action leaves.
+    if (Platform.OS === 'android') {
+      expect(await pressBack()).toBe(true);
+    }
+    jest.advanceTimersByTime(120_000);
+    await screen.rerender(<MyApp />);
+    expect(webViews()).toEqual([]);
+  });
+
+  it('counts only the deaths of the last minute', async () => {
+    await render(<MyApp />);
+    const outcomes: string[] = [];
+    for (const wait of [30_000, 31_000, 1_000]) {
+      await finishLoading(news, true);
+      outcomes.push(await die());
+      jest.advanceTimersByTime(wait);
+    }
+    // The first death is over a minute old by the third: that one is the second in the minute.
+    expect(outcomes).toEqual([onThePage, onThePage, onThePage]);
+    await finishLoading(news, true);
+    expect(await die()).toBe(onTheStartPage);
+  });
+
+  it('starts afresh with a new start of the app', async () => {
+    await render(<MyApp />);
+    for (let death = 0; death < 4; death += 1) {
+      await die();
+    }
+    await screen.unmount();
+    await render(<MyApp />);
+    await finishLoading(news, true);
+    expect(await die()).toBe(onThePage);
+  });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
 import {
@@ -56,6 +56,20 @@ describe('the back action', () => {
     expect(await pressBack()).toBe(true);
     expect(webViewCommands()).toEqual(['goBack', 'goBack']);
   });
+
+  it('still steps back after the page is composed again', async () => {
+    await finishLoading(`${site}/a`, true);
+    await screen.rerender(<MyApp />);
+    expect(await pressBack()).toBe(false);
+    expect(webViewCommands()).toEqual(['goBack']);
+  });
+
+  it('leaves once the renderer died, since the new web view has no history', async () => {
+    await finishLoading(`${site}/a`, true);
+    await fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    expect(await pressBack()).toBe(true);
+    expect(webViewCommands()).toEqual([]);
+  });
 });
 
 describe('full-screen video', () => {
@@ -67,10 +81,21 @@ describe('full-screen video', () => {
     expect(webViewCommands()).toEqual(['injectJavaScript']);
     expect(injectedScripts()[0]).toContain('exitFullscreen');
 
-    // Back on the page, the back action walks the history again.
-    await postFromPage(fullscreenOff, site);
+    // Back on the page, the back action walks the history again, whether or not the page
+    // reports that it left full screen.
     expect(await pressBack()).toBe(false);
     expect(webViewCommands()).toEqual(['injectJavaScript', 'goBack']);
+  });
+
+  test.each([
+    ['goes with its page when the page navigates away', `${site}/next`, ['goBack']],
+    ['stays while the page moves within itself', `${site}/videos#t=42`, ['injectJavaScript']],
+  ])('%s', async (_, url, commands) => {
+    await finishLoading(`${site}/videos`, true);
+    await postFromPage(fullscreenOn, site);
+    await finishLoading(url, true);
+    expect(await pressBack()).toBe(false);
+    expect(webViewCommands()).toEqual(commands);
   });
 
   it('that the page left by itself no longer takes the back action', async () => {

@@ -2,7 +2,13 @@ import { fireEvent, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { MyApp } from '../../main';
-import { nativeLauncher, nativeWebView, requestNavigation } from '../../../test/native';
+import {
+  finishLoading,
+  injectedScripts,
+  nativeLauncher,
+  nativeWebView,
+  requestNavigation,
+} from '../../../test/native';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -33,28 +39,49 @@ if (Platform.OS === 'android') {
     const openWindow = (targetUrl: string) =>
       fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
 
-    it('loads in the web view', async () => {
-      await openWindow('https://example.com/popup');
-      expect(nativeWebView().props.source).toEqual({
-        uri: 'https://example.com/popup',
-        method: 'GET',
-      });
-    });
+    // Where the page on screen went, running what the app injected into it.
+    function loadedInPlace(): string[] {
+      const location = { assign: jest.fn() };
+      for (const script of injectedScripts()) {
+        new Function('window', script)({ location });
+      }
+      return location.assign.mock.calls.map(([url]) => url);
+    }
+
+    const opened = () => nativeLauncher().openURL.mock.calls.map(([url]) => url);
 
     test.each([
-      ['a script', 'javascript:alert(document.cookie)'],
-      ['a data address', 'data:text/html,<script>alert(1)</script>'],
-      ['a blank page', 'about:blank'],
-    ])('never replaces the page with %s', async (_, targetUrl) => {
-      await openWindow(targetUrl);
+      ['a page of the site', 'https://example.com/popup', 'in place'],
+      ['a page of a subdomain', 'https://shop.example.com/cart', 'in place'],
+      ['an address full of quotes', 'https://example.com/q?a=");alert(1);//', 'in place'],
+      ['another site', 'https://ads.example.net/offer', 'browser'],
+      ['a look-alike host', 'https://example.com.evil.test/', 'browser'],
+      ['a host that merely ends like the site', 'https://notexample.com/', 'browser'],
+      ['another site over http', 'http://ads.example.net/', 'browser'],
+      ['a script', 'javascript:alert(document.cookie)', 'nowhere'],
+      ['a data address', 'data:text/html,<script>alert(1)</script>', 'nowhere'],
+      ['a blank page', 'about:blank', 'nowhere'],
+      ['an address of another app', 'tel:+15550100', 'its app'],
+    ])('%s: %s opens %s', async (_, url, where) => {
+      await openWindow(url);
+      await settle();
+      expect({ inPlace: loadedInPlace(), outside: opened() }).toEqual({
+        inPlace: where === 'in place' ? [url] : [],
+        outside: where === 'browser' || where === 'its app' ? [url] : [],
+      });
       expect(nativeWebView().props.source.uri).toBe('https://example.com/home');
     });
 
-    it('goes to the phone when its address belongs to another app', async () => {
-      await openWindow('tel:+15550100');
-      await settle();
-      expect(nativeWebView().props.source.uri).toBe('https://example.com/home');
-      expect(nativeLauncher().openURL.mock.calls).toEqual([['tel:+15550100']]);
+    it('loads each time, even at the address loaded last', async () => {
+      await finishLoading('https://example.com/news/1', true);
+      for (const url of ['https://example.com/home', 'https://example.com/popup', 'https://example.com/popup']) {
+        await openWindow(url);
+      }
+      expect(loadedInPlace()).toEqual([
+        'https://example.com/home',
+        'https://example.com/popup',
+        'https://example.com/popup',
+      ]);
     });
   });
 }

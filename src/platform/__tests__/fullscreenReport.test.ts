@@ -9,9 +9,11 @@ function fakePage() {
   const listeners: Record<string, (() => void)[]> = {};
   const document = {
     fullscreenElement: null as object | null,
+    webkitFullscreenElement: null as object | null,
     addEventListener: (type: string, listener: () => void) =>
       (listeners[type] ??= []).push(listener),
     exitFullscreen: jest.fn(async () => {}),
+    webkitExitFullscreen: jest.fn(),
   };
   const window = { ReactNativeWebView: { postMessage: jest.fn() } } as Record<string, any>;
   const run = (script: string) => new Function('window', 'document', script)(window, document);
@@ -20,21 +22,28 @@ function fakePage() {
 }
 
 describe('the full-screen report script', () => {
-  it('reports each change in a form the app accepts, once however often it is injected', () => {
-    const page = fakePage();
-    page.run(FULLSCREEN_REPORT_SCRIPT);
-    page.run(FULLSCREEN_REPORT_SCRIPT);
+  // Players on the standard API, and on the prefixed one, which fires only its own event.
+  test.each([
+    ['fullscreenElement', 'fullscreenchange'],
+    ['webkitFullscreenElement', 'webkitfullscreenchange'],
+  ] as const)(
+    'reports each change of %s in a form the app accepts, once however often it is injected',
+    (element, event) => {
+      const page = fakePage();
+      page.run(FULLSCREEN_REPORT_SCRIPT);
+      page.run(FULLSCREEN_REPORT_SCRIPT);
 
-    page.document.fullscreenElement = {};
-    page.dispatch('fullscreenchange');
-    page.document.fullscreenElement = null;
-    page.dispatch('fullscreenchange');
+      page.document[element] = {};
+      page.dispatch(event);
+      page.document[element] = null;
+      page.dispatch(event);
 
-    const reports = page.window.ReactNativeWebView.postMessage.mock.calls.map(([data]: [string]) =>
-      readFullscreenReport(data, 'https://example.com', 'https://example.com/videos'),
-    );
-    expect(reports).toEqual([true, false]);
-  });
+      const reports = page.window.ReactNativeWebView.postMessage.mock.calls.map(([data]: [string]) =>
+        readFullscreenReport(data, 'https://example.com', 'https://example.com/videos'),
+      );
+      expect(reports).toEqual([true, false]);
+    },
+  );
 
   it('keeps reporting to the bridge it found, even if the page replaces it', () => {
     const page = fakePage();
@@ -48,12 +57,18 @@ describe('the full-screen report script', () => {
 
 describe('the exit script', () => {
   it.each([
-    ['leaves full screen', {}, 1],
-    ['does nothing outside full screen', null, 0],
-  ])('%s', (_, element, exits) => {
+    ['leaves full screen', 'fullscreenElement', [1, 0]],
+    ['leaves prefixed full screen', 'webkitFullscreenElement', [0, 1]],
+    ['does nothing outside full screen', null, [0, 0]],
+  ] as const)('%s', (_, element, exits) => {
     const page = fakePage();
-    page.document.fullscreenElement = element;
+    if (element !== null) {
+      page.document[element] = {};
+    }
     page.run(EXIT_FULLSCREEN_SCRIPT);
-    expect(page.document.exitFullscreen).toHaveBeenCalledTimes(exits);
+    expect([
+      page.document.exitFullscreen.mock.calls.length,
+      page.document.webkitExitFullscreen.mock.calls.length,
+    ]).toEqual(exits);
   });
 });

@@ -35,6 +35,7 @@ describe('intentTarget', () => {
     ['a javascript target', 'intent://alert(1)#Intent;scheme=javascript;end'],
     ['a component', 'intent://scan/#Intent;scheme=zxing;component=com.example/.Admin;end'],
     ['a selector', 'intent://scan/#Intent;scheme=zxing;SEL;component=com.example/.Admin;end'],
+    ['a selector field alone', 'intent://scan/#Intent;scheme=zxing;SEL;end'],
     ['nothing to open', 'intent:#Intent;scheme=tel;end'],
     ['a percent-encoded scheme', 'intent://scan/#Intent;scheme=z%78ing;end'],
     ['a scheme that carries an address', 'intent://x/#Intent;scheme=https://evil.test/p;end'],
