@@ -1,39 +1,40 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
-type QueryIntent = {
-  action?: { $: { 'android:name': string } }[];
-  data?: { $: { 'android:scheme'?: string } }[];
-};
+type ManifestQuery = AndroidConfig.Manifest.ManifestQuery;
 
 const VIEW = 'android.intent.action.VIEW';
 
-function isViewOf(intent: QueryIntent, scheme: string): boolean {
-  return (
-    intent.action?.some((action) => action.$['android:name'] === VIEW) === true &&
-    intent.data?.some((data) => data.$['android:scheme'] === scheme) === true
-  );
-}
+const viewQuery = (scheme: string) => ({
+  action: [{ $: { 'android:name': VIEW } }],
+  data: [{ $: { 'android:scheme': scheme } }],
+});
+
+// xml2js reads an empty <queries/> (or <intent/>) as '' rather than an object.
+const isElement = <T extends object>(node: T | string | undefined): node is T =>
+  typeof node === 'object' && node !== null;
 
 /**
  * Lets the app see which apps can view these schemes (Android 11+ hides other apps
  * unless the manifest names what it will ask about). Adds one VIEW intent per scheme
- * and keeps whatever the manifest already queries.
+ * and keeps whatever the manifest already queries. Only the general intent counts as
+ * already there: one with a host, a category or more would match fewer links.
  */
 export function setSchemeQueries(manifest: AndroidManifest, schemes: readonly string[]): AndroidManifest {
-  const root = manifest.manifest as AndroidManifest['manifest'] & {
-    queries?: { intent?: QueryIntent[] }[];
+  const root = manifest.manifest as Omit<AndroidManifest['manifest'], 'queries'> & {
+    queries?: (ManifestQuery | string)[];
   };
-  const queries = (root.queries ??= [{}]);
-  const first = queries[0] ?? (queries[0] = {});
-  const intents = (first.intent ??= []);
-  for (const scheme of schemes) {
-    if (!queries.some((query) => query.intent?.some((intent) => isViewOf(intent, scheme)))) {
-      intents.push({
-        action: [{ $: { 'android:name': VIEW } }],
-        data: [{ $: { 'android:scheme': scheme } }],
-      });
-    }
+  const queries = (root.queries ?? []).filter(isElement);
+  const present = queries.flatMap((query) => query.intent ?? []);
+  const missing = [...new Set(schemes)]
+    .map(viewQuery)
+    .filter((wanted) => !present.some((intent) => isDeepStrictEqual(intent, wanted)));
+  if (missing.length > 0) {
+    const [first = {}, ...rest] = queries;
+    first.intent = [...(first.intent ?? []), ...missing];
+    root.queries = [first, ...rest];
   }
   return manifest;
 }

@@ -1,6 +1,8 @@
 import { setSchemeQueries } from '../withAndroidQueries';
 import { readFixtureManifest } from './manifestFixture';
 
+const SCHEMES = ['tg', 'mailto', 'tel'];
+
 const viewQueries = (manifest: any): string[] =>
   (manifest.manifest.queries ?? [])
     .flatMap((query: any) => query.intent ?? [])
@@ -20,7 +22,6 @@ describe('setSchemeQueries', () => {
         intent: [
           {
             action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-            category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
             data: [{ $: { 'android:scheme': 'https' } }],
           },
         ],
@@ -37,5 +38,27 @@ describe('setSchemeQueries', () => {
       'tel',
     ]);
     expect(twice).toEqual(once);
+  });
+
+  // xml2js reads <queries/> as '', not an object: a write to it is lost under Jest and
+  // throws under Node's strict module loading.
+  test.each([
+    ['an empty <queries/>', 'AndroidManifest.emptyQueries.xml'],
+    ['narrower tel queries (with a host, with a category)', 'AndroidManifest.narrowTelQueries.xml'],
+  ])('with %s, adds the general VIEW query for every scheme, once', async (_, fixture) => {
+    const children = (manifest: any, key: 'intent' | 'package'): unknown[] =>
+      manifest.manifest.queries.flatMap((query: any) => query[key] ?? []);
+    const before = await readFixtureManifest(fixture);
+    const once = setSchemeQueries(await readFixtureManifest(fixture), SCHEMES);
+
+    expect(children(once, 'intent')).toEqual([
+      ...children(before, 'intent'),
+      ...SCHEMES.map((scheme) => ({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      })),
+    ]);
+    expect(children(once, 'package')).toEqual(children(before, 'package'));
+    expect(setSchemeQueries(structuredClone(once), SCHEMES)).toEqual(once);
   });
 });
