@@ -1,15 +1,49 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError } from 'expo/config';
 
 import { QUERIED_SCHEMES } from './config/externalSchemes.ts';
 import { SITE_HOST_SETTING, siteHostFrom } from './config/siteHost.ts';
 import withAndroidLocales from './plugins/withAndroidLocales.ts';
 import withAndroidQueries from './plugins/withAndroidQueries.ts';
+import withoutDevClient from './plugins/withoutDevClient.ts';
 import { appTheme } from './src/platform/theme.ts';
 
+// `APP_VARIANT=development` builds the development client: its own app id and name, so it
+// installs beside the release app. Without it, the build is the release configuration.
+const VARIANTS = {
+  release: {
+    name: 'Orvanta',
+    id: 'com.orvanta.app',
+    // HTTPS only, as App Transport Security has it by default.
+    transportSecurity: { NSAllowsArbitraryLoads: false },
+  },
+  development: {
+    name: 'Orvanta Dev',
+    id: 'com.orvanta.app.dev',
+    // The development client loads the app from its bundler on the local network.
+    transportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+  },
+} as const;
+
+function variantFrom(value: string | undefined): keyof typeof VARIANTS {
+  if (!value) {
+    return 'release';
+  }
+  if (value === 'development') {
+    return value;
+  }
+  throw new ConfigError(
+    `APP_VARIANT must be "development" or unset, got ${JSON.stringify(value)}`,
+    'INVALID_CONFIG',
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  const variantName = variantFrom(process.env.APP_VARIANT);
+  const variant = VARIANTS[variantName];
   const app: ExpoConfig = {
     ...config,
-    name: 'Orvanta',
+    name: variant.name,
     slug: 'orvanta',
     version: '1.0.0',
     // Orientation and system bars follow the device.
@@ -17,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // Drawn from assets/source/mark.svg by `npm run images`.
     icon: './assets/icon.png',
     ios: {
-      bundleIdentifier: 'com.orvanta.app',
+      bundleIdentifier: variant.id,
       userInterfaceStyle: 'light',
       infoPlist: {
         CFBundleDevelopmentRegion: 'en-US',
@@ -27,12 +61,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSMicrophoneUsageDescription: 'Pages of Orvanta you visit may ask to use the microphone.',
         // So that the app may ask whether an app for these links is installed.
         LSApplicationQueriesSchemes: [...QUERIED_SCHEMES],
-        // HTTPS only; development builds may still reach their bundler on the local network.
-        NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
+        NSAppTransportSecurity: variant.transportSecurity,
       },
     },
     android: {
-      package: 'com.orvanta.app',
+      package: variant.id,
       adaptiveIcon: {
         foregroundImage: './assets/adaptive-icon.png',
         monochromeImage: './assets/adaptive-icon-monochrome.png',
@@ -59,10 +92,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: appTheme.primary },
       ],
+      ...(variantName === 'development' ? ['expo-dev-client'] : []),
     ],
     extra: {
-      siteHost: siteHostFrom(process.env[SITE_HOST_SETTING]),
+      // Kept: what `eas init` and other tools add here.
+      ...config.extra,
+      siteHost: siteHostFrom(process.env[SITE_HOST_SETTING], process.env.EAS_BUILD_PROFILE),
     },
   };
-  return withAndroidQueries(withAndroidLocales(app), { schemes: QUERIED_SCHEMES });
+  const withOwnPlugins = withAndroidQueries(withAndroidLocales(app), { schemes: QUERIED_SCHEMES });
+  return variantName === 'development' ? withOwnPlugins : withoutDevClient(withOwnPlugins);
 };

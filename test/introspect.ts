@@ -7,6 +7,8 @@ export function expoConfig(args: string[], env: Record<string, string> = {}): Ex
 
 export interface Introspected {
   readonly extra: Record<string, unknown>;
+  /** The app's id on each system: Android's package, iOS's bundle identifier. */
+  readonly ids: { readonly android: string; readonly ios: string };
   readonly android: {
     readonly manifest: { manifest: Record<string, any> };
     readonly strings: { resources: { string: { $: { name: string }; _: string }[] } };
@@ -23,5 +25,10 @@ export function introspect(env: Record<string, string> = {}): Introspected {
   }
   const config = JSON.parse(result.stdout);
   const mods = config._internal.modResults;
-  return { extra: config.extra, android: mods.android, infoPlist: mods.ios.infoPlist };
+  return {
+    extra: config.extra,
+    ids: { android: config.android.package, ios: config.ios.bundleIdentifier },
+    android: mods.android,
+    infoPlist: mods.ios.infoPlist,
+  };
 }

@@ -1,3 +1,6 @@
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../../app.config';
 import { expoConfig, type Introspected, introspect } from '../../test/introspect';
 
 let native: Introspected;
@@ -92,9 +95,52 @@ describe('the site host setting', () => {
     );
   }, 120_000);
 
-  it('stops the build when it is not a bare host name, naming the setting', () => {
-    const result = expoConfig(['--json'], { ORVANTA_SITE_HOST: 'https://orvanta.example/home' });
+  test.each([
+    ['a host that is not a bare host name', { ORVANTA_SITE_HOST: 'https://orvanta.example/home' }, 'ORVANTA_SITE_HOST'],
+    ['a store build without the host', { EAS_BUILD_PROFILE: 'production' }, 'ORVANTA_SITE_HOST'],
+    ['an internal build without the host', { EAS_BUILD_PROFILE: 'preview' }, 'ORVANTA_SITE_HOST'],
+    ['an unknown app variant', { APP_VARIANT: 'staging' }, 'APP_VARIANT'],
+  ])('stops the build for %s, saying why once', (_, env, setting) => {
+    const result = expoConfig(['--json'], env);
     expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain('ORVANTA_SITE_HOST');
+    expect(result.stderr.split(setting)).toHaveLength(2);
+    // The message alone, without a stack trace.
+    expect(result.stderr).not.toMatch(/^\s+at /m);
   }, 120_000);
+
+  it('keeps what other tools add to the config', () => {
+    const context: ConfigContext = {
+      projectRoot: process.cwd(),
+      staticConfigPath: null,
+      packageJsonPath: null,
+      config: { extra: { eas: { projectId: 'p-1' } } },
+    };
+    const app = appConfig(context);
+    expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com' });
+  });
+});
+
+describe('the development variant', () => {
+  let development: Introspected;
+  beforeAll(() => {
+    development = introspect({ APP_VARIANT: 'development' });
+  }, 120_000);
+
+  it('installs beside the release app, under its own id and name', () => {
+    expect(development.infoPlist.CFBundleDisplayName).toBe('Orvanta Dev');
+    expect(resource(development.android.strings.resources.string, 'app_name')).toBe('Orvanta Dev');
+    expect(development.ids).toEqual({ android: 'com.orvanta.app.dev', ios: 'com.orvanta.app.dev' });
+    expect(native.ids).toEqual({ android: 'com.orvanta.app', ios: 'com.orvanta.app' });
+  });
+
+  it('opens from the development server: launcher scheme, Bonjour and the local network', () => {
+    const schemes = development.infoPlist.CFBundleURLTypes.flatMap((t: any) => t.CFBundleURLSchemes);
+    expect(schemes).toContain('exp+orvanta');
+    expect(JSON.stringify(development.android.manifest)).toContain('"android:scheme":"exp+orvanta"');
+    expect(development.infoPlist.NSBonjourServices).toEqual(['_expo._tcp']);
+    expect(development.infoPlist.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+  });
 });

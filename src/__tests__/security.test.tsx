@@ -72,12 +72,20 @@ const webViewSource = fs.readFileSync(
   'utf8',
 );
 
-const checks: [string, () => void][] = [
+const checks: [string, () => void | Promise<void>][] = [
   // Network
   ['Android release allows no cleartext traffic', () =>
     expect(application()['android:usesCleartextTraffic']).not.toBe('true')],
-  ['iOS allows no arbitrary loads, only the local network for development', () =>
-    expect(native.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true })],
+  ['iOS loads over HTTPS only, with no exception for the local network', () =>
+    expect(native.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false })],
+  ['nothing of the development client: no launcher scheme, Bonjour service or network prompt', () => {
+    const iosSchemes = (native.infoPlist.CFBundleURLTypes ?? []).flatMap((t: any) => t.CFBundleURLSchemes);
+    const androidSchemes = JSON.stringify(manifest().application[0].activity)
+      .match(/"android:scheme":"[^"]*"/g) ?? [];
+    expect([...iosSchemes, ...androidSchemes].filter((scheme) => scheme.includes('exp+'))).toEqual([]);
+    expect(native.infoPlist.NSBonjourServices).toBeUndefined();
+    expect(native.infoPlist.NSLocalNetworkUsageDescription).toBeUndefined();
+  }],
   // Web view
   ['mixed content is never allowed', () => expect(webView.mixedContentMode).toBe('never')],
   ['file access is off', () => expect(webView.allowFileAccess).toBe(false)],
@@ -87,7 +95,18 @@ const checks: [string, () => void][] = [
   ['no file is readable by URL on iOS', () => expect(webView.allowingReadAccessToURL).toBeUndefined()],
   ['content access is off (set natively by the web view library)', () =>
     expect(webViewSource).toContain('settings.allowContentAccess = false')],
-  ['debugging only in development builds', () => expect(webView.webviewDebuggingEnabled).toBe(__DEV__)],
+  ['debugging only in development builds', async () => {
+    const dev = __DEV__;
+    try {
+      for (const build of [true, false]) {
+        Object.assign(globalThis, { __DEV__: build });
+        await render(<MyApp />);
+        expect([build, nativeWebView().props.webviewDebuggingEnabled]).toEqual([build, build]);
+      }
+    } finally {
+      Object.assign(globalThis, { __DEV__: dev });
+    }
+  }],
   // Without it, a frame's new window would replace the top page.
   ['multiple-window support stays on', () =>
     Platform.OS === 'android'
