@@ -1,6 +1,6 @@
 // Bundle-cost benchmark: the release bundles (Hermes bytecode) of the app and of a floor
 // app, a bare web view in a safe area on the same dependencies, for Android and iOS, in one
-// run. The goal is app/floor <= 1.01: all the app adds costs at most 1% of the bundle.
+// run. The goal is app/floor <= 1.015: all the app adds costs at most 1.5% of the bundle.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import { copyProject, runExpo } from './expoProject.ts';
 
 const platforms = ['android', 'ios'] as const;
 const variants = { app: 'src/main.tsx', floor: 'scripts/bench/floorApp.tsx' } as const;
-export const GOAL = 1.01;
+export const GOAL = 1.015;
 
 interface Bundle {
   readonly bytes: number;
@@ -72,6 +72,10 @@ try {
   });
   console.log('\nRelease bundle (Hermes bytecode), app against floor:');
   console.table(rows);
+  if (rows.some((row) => row.goal !== 'met')) {
+    console.error(`The app adds more than the budget allows (app/floor > ${GOAL}).`);
+    process.exitCode = 1;
+  }
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -22,6 +22,11 @@ afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 const read = (file: string) => fs.readFileSync(path.join(copy, file), 'utf8');
 
 describe('expo prebuild', () => {
+  it('leaves package.json as it is: its scripts are the ones prebuild writes', () => {
+    const original = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'));
+    expect(JSON.parse(read('package.json'))).toEqual(original);
+  });
+
   it('writes the Android locale list that the manifest names', () => {
     expect(read('android/app/src/main/res/xml/locales_config.xml')).toBe(LOCALE_CONFIG_XML);
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
