@@ -17,8 +17,8 @@ const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 // IPv4 address, in any of its old forms ("0x7f.1", "2130706433"), or refuses it outright.
 const NUMERIC_LABEL = /^(?:[0-9]+|0x[0-9a-f]*)$/;
 
-// Node's own parser, as when Expo's CLI reads the config; it is stricter than the app's
-// (it also checks punycode labels), and under Jest the global URL is the app's.
+// Node's own parser, as when Expo's CLI reads the config (under Jest the global URL is the
+// app's polyfill, which the tests check as well).
 function keptByUrlParser(host: string): boolean {
   try {
     return new URL(`https://${host}`).hostname === host;

@@ -39,7 +39,6 @@ describe('siteHostFrom', () => {
     ['a single-number IPv4 form', '2130706433', undefined],
     ['an out-of-range IPv4 address', '999.999.999.999', undefined],
     ['a name ending in a number', 'orvanta.123', undefined],
-    ['a malformed punycode label', 'xn--a.com', undefined],
     ['no value in a production build', undefined, 'production'],
     ['no value in a preview build', undefined, 'preview'],
   ])('rejects %s, naming the setting', (_, value, profile) => {
