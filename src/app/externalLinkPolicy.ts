@@ -14,10 +14,10 @@ export function _isExternalScheme(scheme: string): boolean {
 }
 
 /**
- * Decides at once whether the web view may follow a navigation. Android's web view waits
- * only 250 ms for the verdict and then loads the address anyway, so the verdict never
- * waits for the launcher: addresses of other apps are blocked here and handed to the
- * device behind it, each on its own.
+ * Decides at once whether the web view may follow a navigation. On Android the web view
+ * library waits only 250 ms for the verdict and then loads the address anyway, so the
+ * verdict never waits for the launcher: addresses of other apps are blocked here and
+ * handed to the device behind it, each on its own.
  */
 export function _decideNavigation(request: NavigationRequest): NavigationVerdict {
   const address = parsed(request.url);

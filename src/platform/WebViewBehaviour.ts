@@ -5,6 +5,6 @@ export interface WebViewBehaviour {
   readonly props: Readonly<WebViewProps>;
   /** The page reports full screen, so that the back action can leave it. */
   readonly reportsFullscreen: boolean;
-  /** A window that a page opens loads in this web view, if the navigation delegate allows. */
+  /** A window that a page opens loads in this web view, if the window delegate allows. */
   readonly opensWindowsInPlace: boolean;
 }

@@ -11,8 +11,8 @@ export interface NavigationRequest {
 }
 
 /**
- * Answers at once: Android's web view waits only 250 ms for an answer before it loads the
- * address anyway. iOS would wait, but one answer serves both.
+ * Answers at once: on Android the library waits only 250 ms for an answer before it lets
+ * the web view load the address anyway. iOS would wait, but one answer serves both.
  */
 export type NavigationDelegate = (request: NavigationRequest) => 'allow' | 'block';
 
@@ -30,7 +30,6 @@ export interface WebViewSnapshot {
   readonly generation: number;
   /** False once the web view died more often than it may be brought back. */
   readonly alive: boolean;
-  readonly fullscreen: boolean;
 }
 
 /** What the native web view reports about its history with each navigation event. */
@@ -53,13 +52,14 @@ export class WebViewController {
     source: null,
     generation: 0,
     alive: true,
-    fullscreen: false,
   };
   private readonly listeners = new Set<() => void>();
   private webView: WebView<object> | null = null;
   private lastState: NavigationState | null = null;
   private startSource: WebViewSource | null = null;
   private windowDelegate: NavigationDelegate | null = null;
+  // The page whose full-screen content is shown, if any: that content goes with its page.
+  private fullscreenPage: string | null = null;
   private readonly recoveries = new RecoveryBudget();
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -110,34 +110,37 @@ export class WebViewController {
   }
 
   didReportNavigation(state: NavigationState): void {
-    const previous = this.lastState;
     this.lastState = state;
-    // Full-screen content belongs to its page and goes with it.
-    if (this.snapshot.fullscreen && previous !== null && pageOf(previous.url) !== pageOf(state.url)) {
-      this.update({ fullscreen: false });
+  }
+
+  /** The page on screen finished loading, or failed to: a new page shows no full screen. */
+  didFinishLoading(url: string): void {
+    if (this.fullscreenPage !== null && pageOf(url) !== this.fullscreenPage) {
+      this.fullscreenPage = null;
     }
   }
 
   didChangeFullscreen(active: boolean): void {
-    this.update({ fullscreen: active });
+    const url = this.currentUrl();
+    this.fullscreenPage = active && url !== null ? pageOf(url) : null;
   }
 
   /** Closes the full-screen content, if the page shows any; answers whether it did. */
   readonly closeFullscreen = (): boolean => {
-    if (!this.snapshot.fullscreen) {
+    if (this.fullscreenPage === null) {
       return false;
     }
     this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
-    this.update({ fullscreen: false });
+    this.fullscreenPage = null;
     return true;
   };
 
   /** A page opened a window: its address loads here if the window delegate allows it. */
   didRequestWindow(url: string): void {
     if (this.windowDelegate?.({ url }) === 'allow') {
-      // The library has no call to load an address, and a source equal to the last one
-      // never reaches the native view, so the page on screen navigates itself. The address
-      // goes in as a JSON string: it is never read as script.
+      // The library's web view offers no call to load an address, and a source equal to
+      // the last one never reaches the native view, so the page on screen navigates itself.
+      // The address goes in as a JSON string: it is never read as script.
       this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
     }
   }
@@ -161,11 +164,12 @@ export class WebViewController {
     }
     const source = recovery === 'startPage' ? this.startSource : this.pageOnScreen();
     this.lastState = null;
+    this.fullscreenPage = null;
     if (recovery === 'none') {
-      this.update({ alive: false, fullscreen: false });
+      this.update({ alive: false });
       return;
     }
-    this.update({ generation: this.snapshot.generation + 1, fullscreen: false, source });
+    this.update({ generation: this.snapshot.generation + 1, source });
   }
 
   private pageOnScreen(): WebViewSource | null {

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -23,7 +25,7 @@ const LOCKED_DOWN = {
 } as const;
 
 // The library draws its own spinner and error box over the site; the platform's web view
-// shows its own pages instead.
+// shows what it shows instead (Android: the engine's error page; iOS: an empty page).
 const nothing = () => <></>;
 
 // 14.0.1's typings default the class's extra props to `undefined`, which makes every prop
@@ -59,6 +61,12 @@ export function WebViewElement({ controller }: WebViewElementProps) {
         controller.didChangeFullscreen(active);
       }
     },
+    [controller],
+  );
+
+  const onLoadEnd = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) =>
+      controller.didFinishLoading(nativeEvent.url),
     [controller],
   );
 
@@ -98,7 +106,7 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       webviewDebuggingEnabled={__DEV__}
       {...behaviour.props}
       {...(behaviour.reportsFullscreen
-        ? { injectedJavaScript: FULLSCREEN_REPORT_SCRIPT, onMessage }
+        ? { injectedJavaScript: FULLSCREEN_REPORT_SCRIPT, onMessage, onLoadEnd }
         : {})}
       {...(behaviour.opensWindowsInPlace ? { onOpenWindow } : {})}
       containerStyle={styles.ltr}

@@ -5,7 +5,8 @@ import { parseAddress } from './parseAddress';
 // only in its exact shape and from the origin of the page on screen.
 
 // Chromium fires only the prefixed event when a player uses the prefixed API, so the
-// report listens for both.
+// report listens for both. Each new page also reports once as it loads, so no state of
+// the page before it outlives it.
 export const FULLSCREEN_REPORT_SCRIPT = `(function () {
   if (window.__orvantaFullscreen) return;
   window.__orvantaFullscreen = true;
@@ -17,6 +18,7 @@ export const FULLSCREEN_REPORT_SCRIPT = `(function () {
   }
   doc.addEventListener('fullscreenchange', report);
   doc.addEventListener('webkitfullscreenchange', report);
+  report();
 })();
 true;`;
 

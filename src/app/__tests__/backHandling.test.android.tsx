@@ -14,6 +14,8 @@ const site = 'https://example.com';
 const fullscreenOn = JSON.stringify({ type: 'fullscreen', active: true });
 const fullscreenOff = JSON.stringify({ type: 'fullscreen', active: false });
 
+afterEach(() => jest.restoreAllMocks());
+
 beforeEach(async () => {
   jest.clearAllMocks();
   await render(<MyApp />);
@@ -87,13 +89,31 @@ describe('full-screen video', () => {
     expect(webViewCommands()).toEqual(['injectJavaScript', 'goBack']);
   });
 
+  // What the web view reports as the page moves on: a load it finished or failed, or only
+  // a new entry in its history, as a script's pushState makes.
+  const finished = (url: string) => finishLoading(url, true);
+  const failed = (url: string) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    return fireEvent(nativeWebView(), 'loadingError', {
+      nativeEvent: { url, canGoBack: true, code: -2, description: 'net::ERR_FAILED', domain: 'undefined' },
+      persist: () => {},
+      isDefaultPrevented: () => false,
+    });
+  };
+  const historyOnly = (url: string) =>
+    fireEvent(nativeWebView(), 'loadingStart', {
+      nativeEvent: { url, canGoBack: true, canGoForward: false, loading: false, title: '', lockIdentifier: 0 },
+    });
+
   test.each([
-    ['goes with its page when the page navigates away', `${site}/next`, ['goBack']],
-    ['stays while the page moves within itself', `${site}/videos#t=42`, ['injectJavaScript']],
-  ])('%s', async (_, url, commands) => {
+    ['goes with its page when the page navigates away', finished, `${site}/next`, ['goBack']],
+    ['goes with its page when the next page fails to load', failed, `${site}/next`, ['goBack']],
+    ['stays while the page moves within itself', finished, `${site}/videos#t=42`, ['injectJavaScript']],
+    ['stays while a script changes the address', historyOnly, `${site}/videos/2`, ['injectJavaScript']],
+  ])('%s', async (_, moveOn, url, commands) => {
     await finishLoading(`${site}/videos`, true);
     await postFromPage(fullscreenOn, site);
-    await finishLoading(url, true);
+    await moveOn(url);
     expect(await pressBack()).toBe(false);
     expect(webViewCommands()).toEqual(commands);
   });

@@ -27,7 +27,7 @@ describe('the full-screen report script', () => {
     ['fullscreenElement', 'fullscreenchange'],
     ['webkitFullscreenElement', 'webkitfullscreenchange'],
   ] as const)(
-    'reports each change of %s in a form the app accepts, once however often it is injected',
+    'reports its state as the page loads and each change of %s, in a form the app accepts, once however often it is injected',
     (element, event) => {
       const page = fakePage();
       page.run(FULLSCREEN_REPORT_SCRIPT);
@@ -41,7 +41,7 @@ describe('the full-screen report script', () => {
       const reports = page.window.ReactNativeWebView.postMessage.mock.calls.map(([data]: [string]) =>
         readFullscreenReport(data, 'https://example.com', 'https://example.com/videos'),
       );
-      expect(reports).toEqual([true, false]);
+      expect(reports).toEqual([false, true, false]);
     },
   );
 
@@ -51,7 +51,7 @@ describe('the full-screen report script', () => {
     page.run(FULLSCREEN_REPORT_SCRIPT);
     page.window.ReactNativeWebView = { postMessage: jest.fn() };
     page.dispatch('fullscreenchange');
-    expect(bridge.postMessage).toHaveBeenCalledTimes(1);
+    expect(bridge.postMessage).toHaveBeenCalledTimes(2);
   });
 });
 
