@@ -46,6 +46,27 @@ export async function finishLoading(url: string, canGoBack: boolean): Promise<vo
   await fireEvent(nativeWebView(), 'loadingFinish', { nativeEvent: navigationEvent(url, canGoBack) });
 }
 
+/** The web view committed `url` to its history without a new load, as a script's pushState does. */
+export async function updateHistory(url: string, canGoBack: boolean): Promise<void> {
+  await fireEvent(nativeWebView(), 'loadingStart', { nativeEvent: navigationEvent(url, canGoBack) });
+}
+
+/** The web view failed to load `url`; the library keeps the event, so it must be persistable. */
+export async function failLoading(url: string): Promise<void> {
+  await fireEvent(nativeWebView(), 'loadingError', {
+    nativeEvent: { ...navigationEvent(url, true), code: -2, description: 'net::ERR_FAILED', domain: 'undefined' },
+    persist: () => {},
+    isDefaultPrevented: () => false,
+  });
+}
+
+/** The content process under the web view died: Android's renderer, iOS's web content. */
+export async function loseContentProcess(webView: HostElement = nativeWebView()): Promise<void> {
+  await (Platform.OS === 'android'
+    ? fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: true } })
+    : fireEvent(webView, 'contentProcessDidTerminate', { nativeEvent: {} }));
+}
+
 /** A message posted by a page script, as the native bridge delivers it. */
 export async function postFromPage(data: string, senderUrl: string): Promise<void> {
   const event = {

@@ -3,8 +3,10 @@ import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import { MyApp } from '../../main';
 import {
+  failLoading,
   finishLoading,
   hostOfType,
+  loseContentProcess,
   nativeWebView,
   pressBack,
   webViewCommands,
@@ -97,16 +99,9 @@ describe(`${Platform.OS} web view behaviour`, () => {
     }],
     ['after a page failed to load', async () => {
       jest.spyOn(console, 'warn').mockImplementation(() => {});
-      await fireEvent(nativeWebView(), 'loadingError', {
-        nativeEvent: { ...page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' },
-        persist: () => {},
-        isDefaultPrevented: () => false,
-      });
+      await failLoading('https://example.com/home');
     }],
-    ['while the page reloads after its content process died', () =>
-      Platform.OS === 'ios'
-        ? fireEvent(nativeWebView(), 'contentProcessDidTerminate', { nativeEvent: {} })
-        : fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: true } })],
+    ['while the page reloads after its content process died', () => loseContentProcess()],
   ];
 
   test.each(events)('shows nothing of its own over the site %s', async (_, happen) => {
@@ -177,9 +172,7 @@ describe('a web view whose content process died', () => {
   async function die(): Promise<string> {
     const [before] = webViews();
     const commandsBefore = webViewCommands().length;
-    await (Platform.OS === 'android'
-      ? fireEvent(before!, 'renderProcessGone', { nativeEvent: { didCrash: true } })
-      : fireEvent(before!, 'contentProcessDidTerminate', { nativeEvent: {} }));
+    await loseContentProcess(before);
     const [after] = webViews();
     if (after === undefined) {
       return 'gone';

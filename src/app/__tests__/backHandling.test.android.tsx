@@ -1,12 +1,14 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../../main';
 import {
+  failLoading,
   finishLoading,
   injectedScripts,
-  nativeWebView,
+  loseContentProcess,
   postFromPage,
   pressBack,
+  updateHistory,
   webViewCommands,
 } from '../../../test/native';
 
@@ -68,7 +70,7 @@ describe('the back action', () => {
 
   it('leaves once the renderer died, since the new web view has no history', async () => {
     await finishLoading(`${site}/a`, true);
-    await fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: true } });
+    await loseContentProcess();
     expect(await pressBack()).toBe(true);
     expect(webViewCommands()).toEqual([]);
   });
@@ -94,16 +96,9 @@ describe('full-screen video', () => {
   const finished = (url: string) => finishLoading(url, true);
   const failed = (url: string) => {
     jest.spyOn(console, 'warn').mockImplementation(() => {});
-    return fireEvent(nativeWebView(), 'loadingError', {
-      nativeEvent: { url, canGoBack: true, code: -2, description: 'net::ERR_FAILED', domain: 'undefined' },
-      persist: () => {},
-      isDefaultPrevented: () => false,
-    });
+    return failLoading(url);
   };
-  const historyOnly = (url: string) =>
-    fireEvent(nativeWebView(), 'loadingStart', {
-      nativeEvent: { url, canGoBack: true, canGoForward: false, loading: false, title: '', lockIdentifier: 0 },
-    });
+  const historyOnly = (url: string) => updateHistory(url, true);
 
   test.each([
     ['goes with its page when the page navigates away', finished, `${site}/next`, ['goBack']],
@@ -140,7 +135,7 @@ describe('full-screen video', () => {
 
   it('is forgotten when the renderer dies and the web view is remounted', async () => {
     await postFromPage(fullscreenOn, site);
-    await fireEvent(nativeWebView(), 'renderProcessGone', { nativeEvent: { didCrash: false } });
+    await loseContentProcess();
     expect(await pressBack()).toBe(true);
   });
 });
