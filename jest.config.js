@@ -9,10 +9,28 @@ const perProject = ({ passWithNoTests, watchPlugins, ...preset }) => ({
   setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/nativeModules.ts'],
 });
 
+// Tests of the scripts that the app puts into pages run once, in Node, against a real Chromium.
+const inChromium = '\\.chromium\\.test\\.ts$';
+const app = (preset, displayName) => ({
+  ...perProject(preset),
+  displayName,
+  roots: ['<rootDir>/src'],
+  testPathIgnorePatterns: ['/node_modules/', inChromium],
+});
+
 module.exports = {
   projects: [
-    { ...perProject(ios), displayName: 'ios', roots: ['<rootDir>/src'] },
-    { ...perProject(android), displayName: 'android', roots: ['<rootDir>/src'] },
+    app(ios, 'ios'),
+    app(android, 'android'),
+    {
+      ...perProject(ios),
+      setupFiles: [...perProject(ios).setupFiles, '<rootDir>/test/disposeSymbols.ts'],
+      displayName: 'chromium',
+      roots: ['<rootDir>/src'],
+      testMatch: undefined,
+      testRegex: inChromium,
+      testEnvironment: 'node',
+    },
     {
       ...perProject(ios),
       displayName: 'config',

@@ -60,11 +60,22 @@ export async function failLoading(url: string): Promise<void> {
   });
 }
 
-/** The content process under the web view died: Android's renderer, iOS's web content. */
-export async function loseContentProcess(webView: HostElement = nativeWebView()): Promise<void> {
+/**
+ * The content process under the web view died: Android's renderer, iOS's web content. On
+ * Android the system says whether it crashed or was killed to reclaim memory.
+ */
+export async function loseContentProcess(
+  webView: HostElement = nativeWebView(),
+  { crashed = true }: { crashed?: boolean } = {},
+): Promise<void> {
   await (Platform.OS === 'android'
-    ? fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: true } })
+    ? fireEvent(webView, 'renderProcessGone', { nativeEvent: { didCrash: crashed } })
     : fireEvent(webView, 'contentProcessDidTerminate', { nativeEvent: {} }));
+}
+
+/** The app moves to the foreground (`active`), or away from it, as the system reports it. */
+export async function moveApp(state: 'active' | 'inactive' | 'background'): Promise<void> {
+  await act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
 }
 
 /** A message posted by a page script, as the native bridge delivers it. */

@@ -23,6 +23,19 @@ for (const name of ['IntentAndroid', 'LinkingManager']) {
   Object.defineProperty(NativeModules, name, { configurable: true, value: launcher() });
 }
 
+// React Native's own AppState runs; the system's side starts in the foreground and reports
+// changes as `appStateDidChange` (see test/native.ts).
+jest.unmock('react-native/Libraries/AppState/AppState');
+Object.defineProperty(NativeModules, 'AppState', {
+  configurable: true,
+  value: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: jest.fn(),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  },
+});
+
 // A phone in portrait with a status bar and a navigation bar.
 Object.defineProperty(NativeModules, 'RNCSafeAreaContext', {
   configurable: true,

@@ -119,8 +119,11 @@ const checks: [string, () => void | Promise<void>][] = [
   ['no script object is injected', () => expect(webView.injectedJavaScriptObject).toBeUndefined()],
   ['the only bridge is the Android full-screen report, for the main frame', () => {
     expect(webView.messagingEnabled).toBe(Platform.OS === 'android');
-    expect(webView.injectedJavaScriptForMainFrameOnly ?? true).toBe(true);
-    expect(webView.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(typeof webView.injectedJavaScriptBeforeContentLoaded).toBe(
+      Platform.OS === 'android' ? 'string' : 'undefined',
+    );
+    expect(webView.injectedJavaScriptBeforeContentLoadedForMainFrameOnly ?? true).toBe(true);
+    expect(webView.injectedJavaScript).toBeUndefined();
   }],
   // Storage
   ['Android backups leave the site session out', () =>

@@ -13,9 +13,13 @@ const MAX_RECOVERIES = 3;
 export class RecoveryBudget {
   private recent: number[] = [];
 
-  /** The recovery for a death at `now` (milliseconds, on a clock that never goes back). */
+  /**
+   * The recovery for a death at `now`, in real time (`Date.now()`): a clock that stops while
+   * the phone sleeps would crowd a night's deaths into one minute. A death that seems to lie
+   * ahead of `now`, after the clock was set back, no longer counts.
+   */
   next(now: number): Recovery {
-    this.recent = this.recent.filter((time) => now - time < PERIOD_MS);
+    this.recent = this.recent.filter((time) => time <= now && now - time < PERIOD_MS);
     if (this.recent.length >= MAX_RECOVERIES) {
       return 'none';
     }

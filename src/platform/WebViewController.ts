@@ -1,7 +1,10 @@
+import { AppState } from 'react-native';
 import type WebView from 'react-native-webview';
 
+import { assignLocationScript } from './assignLocationScript';
 import { EXIT_FULLSCREEN_SCRIPT } from './fullscreenReport';
-import { RecoveryBudget } from './RecoveryBudget';
+import { originOf } from './originOf';
+import { type Recovery, RecoveryBudget } from './RecoveryBudget';
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
@@ -28,7 +31,10 @@ export interface WebViewSnapshot {
   readonly source: WebViewSource | null;
   /** Bumped to mount a fresh native web view, e.g. after its content process died. */
   readonly generation: number;
-  /** False once the web view died more often than it may be brought back. */
+  /**
+   * False while no web view is on screen: it died more often than it may be brought back,
+   * or the system reclaimed it while the app was away.
+   */
   readonly alive: boolean;
 }
 
@@ -37,9 +43,6 @@ export interface NavigationState {
   readonly url: string;
   readonly canGoBack: boolean;
 }
-
-// The address without its fragment: moving within a page is no new page.
-const pageOf = (url: string): string => url.split('#', 1)[0]!;
 
 /**
  * The handle through which the page sets up and drives its web view. It outlives every
@@ -58,9 +61,17 @@ export class WebViewController {
   private lastState: NavigationState | null = null;
   private startSource: WebViewSource | null = null;
   private windowDelegate: NavigationDelegate | null = null;
-  // The page whose full-screen content is shown, if any: that content goes with its page.
-  private fullscreenPage: string | null = null;
-  private readonly recoveries = new RecoveryBudget();
+  // The origin of the page whose full-screen content is shown, if any. The page reports
+  // it, and each new document reports that it shows none; a failed load, a move to another
+  // origin or a lost content process ends it too.
+  private fullscreenOrigin: string | null = null;
+  // Whether a page finished loading in the web view on screen: before that, there is no page
+  // to reload or come back to but the one it was mounted on.
+  private pageLoaded = false;
+  private recoveries = new RecoveryBudget();
+  // The system reclaimed the web view while the app was away; it comes back once the app is
+  // active again.
+  private reclaimed: { readonly viewSurvives: boolean } | null = null;
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -111,27 +122,33 @@ export class WebViewController {
 
   didReportNavigation(state: NavigationState): void {
     this.lastState = state;
+    // A new origin is a new document: whatever the page before it showed is gone.
+    if (this.fullscreenOrigin !== null && originOf(state.url) !== this.fullscreenOrigin) {
+      this.fullscreenOrigin = null;
+    }
   }
 
-  /** The page on screen finished loading, or failed to: a new page shows no full screen. */
-  didFinishLoading(url: string): void {
-    if (this.fullscreenPage !== null && pageOf(url) !== this.fullscreenPage) {
-      this.fullscreenPage = null;
-    }
+  didLoad(): void {
+    this.pageLoaded = true;
+  }
+
+  /** The page failed to load: it shows no full screen. */
+  didFailLoading(): void {
+    this.fullscreenOrigin = null;
   }
 
   didChangeFullscreen(active: boolean): void {
     const url = this.currentUrl();
-    this.fullscreenPage = active && url !== null ? pageOf(url) : null;
+    this.fullscreenOrigin = active && url !== null ? originOf(url) : null;
   }
 
   /** Closes the full-screen content, if the page shows any; answers whether it did. */
   readonly closeFullscreen = (): boolean => {
-    if (this.fullscreenPage === null) {
+    if (this.fullscreenOrigin === null) {
       return false;
     }
     this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
-    this.fullscreenPage = null;
+    this.fullscreenOrigin = null;
     return true;
   };
 
@@ -140,40 +157,72 @@ export class WebViewController {
     if (this.windowDelegate?.({ url }) === 'allow') {
       // The library's web view offers no call to load an address, and a source equal to
       // the last one never reaches the native view, so the page on screen navigates itself.
-      // The address goes in as a JSON string: it is never read as script.
-      this.webView?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+      this.webView?.injectJavaScript(assignLocationScript(url));
     }
   }
 
   /** Android: the renderer is gone, and its view is dead with it. */
   didLoseRenderer(): void {
-    this.recover(false);
+    this.lose(false);
   }
 
   /** iOS: the content process ended; the view survives and can reload its page. */
   didLoseContentProcess(): void {
-    this.recover(true);
+    this.lose(true);
   }
 
-  // The web view comes back within a bound; past it, it leaves the screen for good.
-  private recover(viewSurvives: boolean): void {
-    const recovery = this.recoveries.next(performance.now());
-    if (recovery === 'samePage' && viewSurvives) {
-      this.webView?.reload();
+  /** The app came to the foreground. */
+  didBecomeActive(): void {
+    if (this.reclaimed !== null) {
+      const { viewSurvives } = this.reclaimed;
+      this.reclaimed = null;
+      this.recover('samePage', viewSurvives);
+    } else if (!this.snapshot.alive) {
+      // Given up on before: a new try, as a new start of the app would make.
+      this.recoveries = new RecoveryBudget();
+      this.recover('startPage', false);
+    }
+  }
+
+  private lose(viewSurvives: boolean): void {
+    this.fullscreenOrigin = null;
+    if (AppState.currentState === 'active') {
+      this.recover(this.recoveries.next(Date.now()), viewSurvives);
       return;
     }
-    const source = recovery === 'startPage' ? this.startSource : this.pageOnScreen();
-    this.lastState = null;
-    this.fullscreenPage = null;
+    // The system reclaims the web views of apps it has sent away: no fault of the page's,
+    // so it does not count, and it comes back only when the app is seen again.
+    this.reclaimed = { viewSurvives };
+    if (!viewSurvives) {
+      this.takeDown(this.pageOnScreen());
+    }
+  }
+
+  // The web view comes back within a bound; past it, it leaves the screen.
+  private recover(recovery: Recovery, viewSurvives: boolean): void {
     if (recovery === 'none') {
-      this.update({ alive: false });
-      return;
+      this.takeDown(this.snapshot.source);
+    } else if (recovery === 'samePage' && viewSurvives && this.pageLoaded) {
+      this.webView?.reload();
+    } else {
+      const source = recovery === 'startPage' ? this.startSource : this.pageOnScreen();
+      this.lastState = null;
+      this.pageLoaded = false;
+      this.update({ generation: this.snapshot.generation + 1, source, alive: true });
     }
-    this.update({ generation: this.snapshot.generation + 1, source });
   }
 
+  // No web view on screen; `source` is the page it comes back on, if it does.
+  private takeDown(source: WebViewSource | null): void {
+    this.lastState = null;
+    this.pageLoaded = false;
+    this.update({ alive: false, source });
+  }
+
+  // The page the web view showed: the last it reported once a page had loaded, otherwise
+  // the one it was mounted on.
   private pageOnScreen(): WebViewSource | null {
-    const url = this.currentUrl();
+    const url = this.pageLoaded ? this.currentUrl() : null;
     return url === null ? this.snapshot.source : { uri: url, method: 'GET' };
   }
 

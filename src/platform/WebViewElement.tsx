@@ -1,10 +1,8 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet } from 'react-native';
 import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -64,11 +62,8 @@ export function WebViewElement({ controller }: WebViewElementProps) {
     [controller],
   );
 
-  const onLoadEnd = useCallback(
-    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) =>
-      controller.didFinishLoading(nativeEvent.url),
-    [controller],
-  );
+  const onLoad = useCallback(() => controller.didLoad(), [controller]);
+  const onError = useCallback(() => controller.didFailLoading(), [controller]);
 
   const onOpenWindow = useCallback(
     ({ nativeEvent }: WebViewOpenWindowEvent) => controller.didRequestWindow(nativeEvent.targetUrl),
@@ -85,6 +80,15 @@ export function WebViewElement({ controller }: WebViewElementProps) {
     [controller],
   );
 
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') {
+        controller.didBecomeActive();
+      }
+    });
+    return () => subscription.remove();
+  }, [controller]);
+
   if (!alive) {
     return null;
   }
@@ -97,6 +101,8 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       originWhitelist={ANY_ORIGIN}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}
+      onLoad={onLoad}
+      onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
       renderLoading={nothing}
@@ -106,7 +112,7 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       webviewDebuggingEnabled={__DEV__}
       {...behaviour.props}
       {...(behaviour.reportsFullscreen
-        ? { injectedJavaScript: FULLSCREEN_REPORT_SCRIPT, onMessage, onLoadEnd }
+        ? { injectedJavaScriptBeforeContentLoaded: FULLSCREEN_REPORT_SCRIPT, onMessage }
         : {})}
       {...(behaviour.opensWindowsInPlace ? { onOpenWindow } : {})}
       containerStyle={styles.ltr}

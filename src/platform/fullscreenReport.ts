@@ -1,12 +1,14 @@
-import { parseAddress } from './parseAddress';
+import { originOf } from './originOf';
 
 // Android's web view shows full-screen video as a view of its own but tells the app nothing
 // about it, so the page reports it. The bridge is open to every frame, so a report counts
 // only in its exact shape and from the origin of the page on screen.
 
-// Chromium fires only the prefixed event when a player uses the prefixed API, so the
-// report listens for both. Each new page also reports once as it loads, so no state of
-// the page before it outlives it.
+// It runs as each document starts, before the page's own scripts, and listens on the window
+// in the capture phase, where nothing of the page's can stop the event before it. Chromium
+// fires only the prefixed event when a player uses the prefixed API, so it listens for
+// both. A frame's full screen shows in the top document too. Each new document reports
+// once at its start, so no state of the page before it outlives it.
 export const FULLSCREEN_REPORT_SCRIPT = `(function () {
   if (window.__orvantaFullscreen) return;
   window.__orvantaFullscreen = true;
@@ -16,8 +18,8 @@ export const FULLSCREEN_REPORT_SCRIPT = `(function () {
     var active = !!(doc.fullscreenElement || doc.webkitFullscreenElement);
     bridge.postMessage(JSON.stringify({ type: 'fullscreen', active: active }));
   }
-  doc.addEventListener('fullscreenchange', report);
-  doc.addEventListener('webkitfullscreenchange', report);
+  window.addEventListener('fullscreenchange', report, true);
+  window.addEventListener('webkitfullscreenchange', report, true);
   report();
 })();
 true;`;
@@ -29,15 +31,6 @@ export const EXIT_FULLSCREEN_SCRIPT = `(function () {
   else if (doc.webkitFullscreenElement) doc.webkitExitFullscreen();
 })();
 true;`;
-
-function originOf(url: string): string | null {
-  try {
-    const { origin } = parseAddress(url);
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Reads a message from the page: whether full screen is now on, or null when the message

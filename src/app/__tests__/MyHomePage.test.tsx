@@ -7,8 +7,10 @@ import {
   finishLoading,
   hostOfType,
   loseContentProcess,
+  moveApp,
   nativeWebView,
   pressBack,
+  updateHistory,
   webViewCommands,
 } from '../../../test/native';
 
@@ -169,10 +171,15 @@ describe('a web view whose content process died', () => {
   const webViews = () => screen.root!.queryAll((node) => node.type === 'RNCWebView');
 
   // The process dies under the web view on screen; says what the app made of it.
-  async function die(): Promise<string> {
+  async function die(options?: { crashed?: boolean }): Promise<string> {
     const [before] = webViews();
     const commandsBefore = webViewCommands().length;
-    await loseContentProcess(before);
+    await loseContentProcess(before, options);
+    return outcome(before, commandsBefore);
+  }
+
+  // What is on screen now, against the web view and commands before.
+  function outcome(before: unknown, commandsBefore: number): string {
     const [after] = webViews();
     if (after === undefined) {
       return 'gone';
@@ -182,8 +189,19 @@ describe('a web view whose content process died', () => {
       : `new web view on ${after.props.source.uri}`;
   }
 
+  // The app comes back to the foreground; says what that brought back.
+  async function comeBack(): Promise<string> {
+    const [before] = webViews();
+    const commandsBefore = webViewCommands().length;
+    await moveApp('active');
+    return outcome(before, commandsBefore);
+  }
+
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(async () => {
+    jest.useRealTimers();
+    await moveApp('active');
+  });
 
   const onThePage = Platform.OS === 'android' ? `new web view on ${news}` : 'reload';
   const onTheStartPage = 'new web view on https://example.com/home';
@@ -229,5 +247,108 @@ describe('a web view whose content process died', () => {
     await render(<MyApp />);
     await finishLoading(news, true);
     expect(await die()).toBe(onThePage);
+  });
+  // A death at the given time after the first, with one more 30 s after the first.
+  test.each([
+    [59_999, onTheStartPage],
+    [60_000, onThePage],
+  ])('a third death %p ms after the first: %s', async (at, expected) => {
+    await render(<MyApp />);
+    await finishLoading(news, true);
+    await die();
+    jest.advanceTimersByTime(30_000);
+    await finishLoading(news, true);
+    await die();
+    jest.advanceTimersByTime(at - 30_000);
+    await finishLoading(news, true);
+    expect(await die()).toBe(expected);
+  });
+
+  // Between deaths, real time passes in these ways.
+  test.each([
+    // The phone slept: a clock that stops meanwhile shows no time passing.
+    ['an hour while the phone sleeps', () => {
+      jest.setSystemTime(Date.now() + 3_600_000);
+    }],
+    // The user set the clock back: the deaths before now seem to lie ahead.
+    ['the clock set back an hour', () => {
+      jest.setSystemTime(Date.now() - 3_600_000);
+    }],
+  ])('counts deaths in real time: after %s, the page comes back', async (_, pass) => {
+    jest.spyOn(performance, 'now').mockReturnValue(1_000);
+    await render(<MyApp />);
+    const outcomes: string[] = [];
+    for (let death = 0; death < 4; death += 1) {
+      await finishLoading(news, true);
+      outcomes.push(await die());
+      pass();
+    }
+    expect(outcomes).toEqual([onThePage, onThePage, onThePage, onThePage]);
+  });
+
+  const reclaimed = Platform.OS === 'android' ? 'gone' : 'nothing';
+
+  test.each(['background', 'inactive'] as const)(
+    'reclaimed while the app is %s: comes back on its page once active, uncounted',
+    async (away) => {
+      await render(<MyApp />);
+      const outcomes: string[] = [];
+      for (let reclaim = 0; reclaim < 4; reclaim += 1) {
+        await finishLoading(news, true);
+        await moveApp(away);
+        outcomes.push(await die({ crashed: false }), await comeBack());
+      }
+      expect(outcomes).toEqual(Array(4).fill([reclaimed, onThePage]).flat());
+
+      // None of those counted: the bound is whole.
+      for (const expected of [onThePage, onThePage, onTheStartPage]) {
+        await finishLoading(news, true);
+        expect(await die()).toBe(expected);
+      }
+    },
+  );
+
+  it('counts a death in the foreground, even one the system did not call a crash', async () => {
+    await render(<MyApp />);
+    const outcomes: string[] = [];
+    for (let death = 0; death < 4; death += 1) {
+      await finishLoading(news, true);
+      outcomes.push(await die({ crashed: false }));
+    }
+    expect(outcomes).toEqual([onThePage, onThePage, onTheStartPage, 'gone']);
+  });
+
+  it('tries afresh on the start page once the app comes back after it stayed down', async () => {
+    await render(<MyApp />);
+    for (let death = 0; death < 4; death += 1) {
+      await finishLoading(news, true);
+      await die();
+    }
+    await moveApp('background');
+    expect(await comeBack()).toBe(onTheStartPage);
+
+    // With a fresh bound.
+    const outcomes: string[] = [];
+    for (let death = 0; death < 4; death += 1) {
+      await finishLoading(news, true);
+      outcomes.push(await die());
+    }
+    expect(outcomes).toEqual([onThePage, onThePage, onTheStartPage, 'gone']);
+  });
+
+  it('brings nothing back on coming to the foreground while the web view is fine', async () => {
+    await render(<MyApp />);
+    await finishLoading(news, true);
+    await moveApp('background');
+    expect(await comeBack()).toBe('nothing');
+  });
+
+  test.each([
+    ['before anything was reported', async () => {}],
+    ['while a first page is under way', () => updateHistory(news, false)],
+  ])('dying before any page loaded, it comes back on the start page: %s', async (_, before) => {
+    await render(<MyApp />);
+    await before();
+    expect(await die()).toBe(onTheStartPage);
   });
 });

@@ -91,26 +91,41 @@ describe('full-screen video', () => {
     expect(webViewCommands()).toEqual(['injectJavaScript', 'goBack']);
   });
 
-  // What the web view reports as the page moves on: a load it finished or failed, or only
-  // a new entry in its history, as a script's pushState makes.
-  const finished = (url: string) => finishLoading(url, true);
-  const failed = (url: string) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    return failLoading(url);
+  // What happens as the page moves on, as the web view and the page report it. A new
+  // entry in the history comes at its commit, for a new document and for a script's
+  // pushState alike; only a new document's report script says which it was.
+  const commit = (url: string) => updateHistory(url, true);
+  const newDocument = async (url: string) => {
+    await commit(url);
+    await postFromPage(fullscreenOff, url);
   };
-  const historyOnly = (url: string) => updateHistory(url, true);
+  const loaded = (url: string) => finishLoading(url, true);
+  const failed = (url: string) => failLoading(url);
 
   test.each([
-    ['goes with its page when the page navigates away', finished, `${site}/next`, ['goBack']],
+    ['goes with its page when the next document starts, before it loads', newDocument, `${site}/next`, ['goBack']],
+    ['goes with its page when the web view moves to another origin', commit, 'https://other.example/', ['goBack']],
     ['goes with its page when the next page fails to load', failed, `${site}/next`, ['goBack']],
-    ['stays while the page moves within itself', finished, `${site}/videos#t=42`, ['injectJavaScript']],
-    ['stays while a script changes the address', historyOnly, `${site}/videos/2`, ['injectJavaScript']],
+    ['goes with its page when a reload of it fails', failed, `${site}/videos`, ['goBack']],
+    ['stays while the page moves within itself', commit, `${site}/videos#t=42`, ['injectJavaScript']],
+    ['stays while a script changes the address', commit, `${site}/videos/2`, ['injectJavaScript']],
+    ['stays when the page finishes loading after it began', loaded, `${site}/videos/2`, ['injectJavaScript']],
   ])('%s', async (_, moveOn, url, commands) => {
     await finishLoading(`${site}/videos`, true);
     await postFromPage(fullscreenOn, site);
     await moveOn(url);
     expect(await pressBack()).toBe(false);
     expect(webViewCommands()).toEqual(commands);
+  });
+
+  test.each([
+    ['a page that has not finished loading', () => commit(`${site}/videos`)],
+    ['a page whose address has a fragment', () => finishLoading(`${site}/videos#intro`, true)],
+  ])('is closed by the back action on %s', async (_, show) => {
+    await show();
+    await postFromPage(fullscreenOn, site);
+    expect(await pressBack()).toBe(false);
+    expect(webViewCommands()).toEqual(['injectJavaScript']);
   });
 
   it('that the page left by itself no longer takes the back action', async () => {
