@@ -4,13 +4,14 @@ import { originOf } from './originOf';
 // about it, so the page reports it. The bridge is open to every frame, so a report counts
 // only in its exact shape and from the origin of the page on screen.
 
-// It runs as each document starts, before the page's own scripts, and listens on the window
+// It runs as each document starts, before the page's own scripts, in the main frame only
+// (the engine may put it into every frame), and listens on the window
 // in the capture phase, where nothing of the page's can stop the event before it. Chromium
 // fires only the prefixed event when a player uses the prefixed API, so it listens for
 // both. A frame's full screen shows in the top document too. Each new document reports
 // once at its start, so no state of the page before it outlives it.
 export const FULLSCREEN_REPORT_SCRIPT = `(function () {
-  if (window.__orvantaFullscreen) return;
+  if (window !== window.top || window.__orvantaFullscreen) return;
   window.__orvantaFullscreen = true;
   var doc = document;
   var bridge = window.ReactNativeWebView;

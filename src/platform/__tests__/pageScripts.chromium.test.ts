@@ -72,13 +72,12 @@ describeInChromium('the scripts the app puts into pages, in Chromium', (browser)
       senders.push(new URL(frame.url()).pathname);
     });
     // The bridge the web view library gives every frame, then the report script as the
-    // library injects it: wrapped in a function, into the main frame, as a document starts.
+    // app's web view injects it: wrapped in a function, into every frame, as a document
+    // starts.
     await page.addInitScript(
       'window.ReactNativeWebView = { postMessage: (data) => window.deliverToApp(data) };',
     );
-    await page.addInitScript(
-      `if (window === window.top) {(function() {\n${FULLSCREEN_REPORT_SCRIPT};\n})();}`,
-    );
+    await page.addInitScript(`(function() {\n${FULLSCREEN_REPORT_SCRIPT};\n})();`);
   });
 
   afterEach(() => context.close());
