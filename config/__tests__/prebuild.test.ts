@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
 import { copyProject, runExpo } from '../../scripts/expoProject';
+import { generatedAppIds, needsRegenerating } from '../../scripts/nativeProject';
 
 // Generates the native projects, as a device build does, in a copy of the project.
 let copy: string;
@@ -22,9 +23,16 @@ afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 const read = (file: string) => fs.readFileSync(path.join(copy, file), 'utf8');
 
 describe('expo prebuild', () => {
-  it('leaves package.json as it is: its scripts are the ones prebuild writes', () => {
+  it('leaves package.json as it is, its scripts included', () => {
     const original = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'));
     expect(JSON.parse(read('package.json'))).toEqual(original);
+  });
+
+  // What `npm run android|ios[:release]` reads to tell the variants' projects apart.
+  test.each(['android', 'ios'] as const)('writes the release app id where the %s build reads it', (platform) => {
+    expect(new Set(generatedAppIds(path.join(copy, platform), platform))).toEqual(new Set(['com.orvanta.app']));
+    expect(needsRegenerating(copy, platform, 'com.orvanta.app')).toBe(false);
+    expect(needsRegenerating(copy, platform, 'com.orvanta.app.dev')).toBe(true);
   });
 
   it('writes the Android locale list that the manifest names', () => {
