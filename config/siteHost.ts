@@ -29,12 +29,63 @@ function urlParserForm(host: string): string | null {
   }
 }
 
-function invalid(value: string, fault: string): ConfigError {
-  return new ConfigError(
-    `${SITE_HOST_SETTING} must be a public host name such as "${DEFAULT_SITE_HOST}": ` +
-      `${JSON.stringify(value)} ${fault}`,
-    'INVALID_CONFIG',
-  );
+/** What keeps `host` (lower-cased) from being a public DNS name the app can open, if anything. */
+function faultIn(host: string): string | undefined {
+  if (host === '') {
+    return 'is empty';
+  }
+  // An ASCII character that no host name holds; other scripts are left to the URL parser.
+  const character = /[^a-z0-9.\-\u0080-\u{10ffff}]/u.exec(host)?.[0];
+  if (character !== undefined) {
+    return (
+      `has ${JSON.stringify(character)}, which a host name cannot hold ` +
+      '(letters, digits, hyphens and dots only: no scheme, user, port or path)'
+    );
+  }
+  if (host.startsWith('.')) {
+    return 'starts with a dot';
+  }
+  if (host.endsWith('.')) {
+    return `ends in a dot: write it ${JSON.stringify(host.replace(/\.+$/, ''))}`;
+  }
+  if (host.includes('..')) {
+    return 'has two dots in a row';
+  }
+  if (host.length > 253) {
+    return `is ${host.length} characters long (at most 253)`;
+  }
+  const labels = host.split('.');
+  const badLabel = labels.find((label) => !LABEL.test(label));
+  if (badLabel !== undefined) {
+    return (
+      `has the label ${JSON.stringify(badLabel)}, ` +
+      (badLabel.length > 63
+        ? `${badLabel.length} characters long (at most 63)`
+        : 'which starts or ends with a hyphen')
+    );
+  }
+  const last = labels[labels.length - 1]!;
+  if (last === 'localhost') {
+    return `${labels.length > 1 ? 'ends in "localhost", which is' : 'is'} the phone itself`;
+  }
+  if (NUMERIC_LABEL.test(last)) {
+    return `ends in the label ${JSON.stringify(last)}, which the URL parser reads as an IP address`;
+  }
+  const written = urlParserForm(host);
+  if (written === null) {
+    const refused = labels.find((label) => urlParserForm(label) === null);
+    return refused === undefined
+      ? 'is refused by the URL parser'
+      : `has the label ${JSON.stringify(refused)}, which the URL parser refuses`;
+  }
+  if (written !== host) {
+    // A name in another script is written in ASCII (punycode) in an address.
+    return `is written ${JSON.stringify(written)} in an address: set that form`;
+  }
+  if (labels.length === 1) {
+    return 'is a single label, not a name the phone can look up on the internet';
+  }
+  return undefined;
 }
 
 /**
@@ -56,68 +107,13 @@ export function siteHostFrom(value: string | undefined, buildProfile?: string): 
     return DEFAULT_SITE_HOST;
   }
   const host = value.toLowerCase();
-  if (host === '') {
-    throw invalid(value, 'is empty');
-  }
-  // An ASCII character that no host name holds; other scripts are left to the URL parser.
-  const character = /[^a-z0-9.\-\u0080-\u{10ffff}]/u.exec(host)?.[0];
-  if (character !== undefined) {
-    throw invalid(
-      value,
-      `has ${JSON.stringify(character)}, which a host name cannot hold ` +
-        '(letters, digits, hyphens and dots only: no scheme, user, port or path)',
+  const fault = faultIn(host);
+  if (fault !== undefined) {
+    throw new ConfigError(
+      `${SITE_HOST_SETTING} must be a public host name such as "${DEFAULT_SITE_HOST}": ` +
+        `${JSON.stringify(value)} ${fault}`,
+      'INVALID_CONFIG',
     );
-  }
-  if (host.startsWith('.')) {
-    throw invalid(value, 'starts with a dot');
-  }
-  if (host.endsWith('.')) {
-    throw invalid(value, `ends in a dot: write it ${JSON.stringify(host.replace(/\.+$/, ''))}`);
-  }
-  if (host.includes('..')) {
-    throw invalid(value, 'has two dots in a row');
-  }
-  if (host.length > 253) {
-    throw invalid(value, `is ${host.length} characters long (at most 253)`);
-  }
-  const labels = host.split('.');
-  const badLabel = labels.find((label) => !LABEL.test(label));
-  if (badLabel !== undefined) {
-    throw invalid(
-      value,
-      `has the label ${JSON.stringify(badLabel)}, ` +
-        (badLabel.length > 63
-          ? `${badLabel.length} characters long (at most 63)`
-          : 'which starts or ends with a hyphen'),
-    );
-  }
-  const last = labels[labels.length - 1]!;
-  if (last === 'localhost') {
-    const which = labels.length > 1 ? 'ends in "localhost", which is' : 'is';
-    throw invalid(value, `${which} the phone itself`);
-  }
-  if (NUMERIC_LABEL.test(last)) {
-    throw invalid(
-      value,
-      `ends in the label ${JSON.stringify(last)}, which the URL parser reads as an IP address`,
-    );
-  }
-  const written = urlParserForm(host);
-  if (written === null) {
-    const refused = labels.find((label) => urlParserForm(label) === null);
-    throw invalid(
-      value,
-      refused === undefined
-        ? 'is refused by the URL parser'
-        : `has the label ${JSON.stringify(refused)}, which the URL parser refuses`,
-    );
-  }
-  if (written !== host) {
-    // A name in another script is written in ASCII (punycode) in an address.
-    throw invalid(value, `is written ${JSON.stringify(written)} in an address: set that form`);
-  }
-  if (labels.length === 1) {
-    throw invalid(value, 'is a single label, not a name the phone can look up on the internet');
   }
   return host;
 }
