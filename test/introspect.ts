@@ -5,7 +5,11 @@ import path from 'node:path';
 import { copyProject, type ExpoRun, runExpo } from '../scripts/expoProject';
 
 // The build settings a developer's shell may hold: unset, unless a test names them.
-const UNSET = { APP_VARIANT: undefined, EAS_BUILD_PROFILE: undefined, ORVANTA_SITE_HOST: undefined };
+export const UNSET_BUILD_SETTINGS = {
+  APP_VARIANT: undefined,
+  EAS_BUILD_PROFILE: undefined,
+  ORVANTA_SITE_HOST: undefined,
+};
 
 /**
  * Runs `expo config` as a build would, with the given build environment, on a copy of the
@@ -15,7 +19,7 @@ export function expoConfig(args: string[], env: Record<string, string> = {}): Ex
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-config-'));
   try {
     copyProject(copy);
-    return runExpo(['config', ...args], { cwd: copy, env: { ...UNSET, ...env } });
+    return runExpo(['config', ...args], { cwd: copy, env: { ...UNSET_BUILD_SETTINGS, ...env } });
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
   }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
 import { copyProject, runExpo } from '../../scripts/expoProject';
 import { generatedAppIds, needsRegenerating } from '../../scripts/nativeProject';
+import { UNSET_BUILD_SETTINGS } from '../../test/introspect';
 
 // Generates the native projects, as a device build does, in a copy of the project.
 let copy: string;
@@ -12,7 +13,7 @@ let copy: string;
 beforeAll(() => {
   copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-prebuild-'));
   copyProject(copy);
-  const result = runExpo(['prebuild', '--no-install'], { cwd: copy });
+  const result = runExpo(['prebuild', '--no-install'], { cwd: copy, env: UNSET_BUILD_SETTINGS });
   if (result.status !== 0) {
     throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
   }
