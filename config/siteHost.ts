@@ -11,34 +11,89 @@ export const DEFAULT_SITE_HOST = 'example.com';
 // EAS build profiles that reach testers or the stores: they must name the real site.
 const PROFILES_NEEDING_HOST = ['production', 'preview'];
 
-const LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+// Letters and digits of any script, and hyphens inside; the URL parser judges the rest
+// of a non-ASCII label (below).
+const LABEL = /^(?!-)(?:[a-z0-9-]|[^\x00-\x7f]){1,63}(?<!-)$/u;
 
 // The URL parser reads a host whose last label is a number (decimal, or 0x hex) as an
 // IPv4 address, in any of its old forms ("0x7f.1", "2130706433"), or refuses it outright.
 const NUMERIC_LABEL = /^(?:[0-9]+|0x[0-9a-f]*)$/;
 
 // Node's own parser, as when Expo's CLI reads the config (under Jest the global URL is the
-// app's polyfill, which the tests check as well).
-function keptByUrlParser(host: string): boolean {
+// app's polyfill, which the tests check as well): the host as it writes it, or null.
+function urlParserForm(host: string): string | null {
   try {
-    return new URL(`https://${host}`).hostname === host;
+    return new URL(`https://${host}`).hostname;
   } catch {
-    return false;
+    return null;
   }
 }
 
-function invalid(value: string, expected: string): ConfigError {
-  return new ConfigError(
-    `${SITE_HOST_SETTING} must be ${expected}, got ${JSON.stringify(value)}`,
-    'INVALID_CONFIG',
-  );
+/** What keeps `host` (lower-cased) from being a public DNS name the app can open, if anything. */
+function faultIn(host: string): string | undefined {
+  if (host === '') {
+    return 'is empty';
+  }
+  // An ASCII character that no host name holds; other scripts are left to the URL parser.
+  const character = /[^a-z0-9.\-\u0080-\u{10ffff}]/u.exec(host)?.[0];
+  if (character !== undefined) {
+    return (
+      `has ${JSON.stringify(character)}, which a host name cannot hold ` +
+      '(letters, digits, hyphens and dots only: no scheme, user, port or path)'
+    );
+  }
+  if (host.startsWith('.')) {
+    return 'starts with a dot';
+  }
+  if (host.endsWith('.')) {
+    return `ends in a dot: write it ${JSON.stringify(host.replace(/\.+$/, ''))}`;
+  }
+  if (host.includes('..')) {
+    return 'has two dots in a row';
+  }
+  if (host.length > 253) {
+    return `is ${host.length} characters long (at most 253)`;
+  }
+  const labels = host.split('.');
+  const badLabel = labels.find((label) => !LABEL.test(label));
+  if (badLabel !== undefined) {
+    return (
+      `has the label ${JSON.stringify(badLabel)}, ` +
+      (badLabel.length > 63
+        ? `${badLabel.length} characters long (at most 63)`
+        : 'which starts or ends with a hyphen')
+    );
+  }
+  const last = labels[labels.length - 1]!;
+  if (last === 'localhost') {
+    return `${labels.length > 1 ? 'ends in "localhost", which is' : 'is'} the phone itself`;
+  }
+  if (NUMERIC_LABEL.test(last)) {
+    return `ends in the label ${JSON.stringify(last)}, which the URL parser reads as an IP address`;
+  }
+  const written = urlParserForm(host);
+  if (written === null) {
+    const refused = labels.find((label) => urlParserForm(label) === null);
+    return refused === undefined
+      ? 'is refused by the URL parser'
+      : `has the label ${JSON.stringify(refused)}, which the URL parser refuses`;
+  }
+  if (written !== host) {
+    // A name in another script is written in ASCII (punycode) in an address.
+    return `is written ${JSON.stringify(written)} in an address: set that form`;
+  }
+  if (labels.length === 1) {
+    return 'is a single label, not a name the phone can look up on the internet';
+  }
+  return undefined;
 }
 
 /**
- * Validates the host setting: a bare DNS host name, nothing else. A scheme, path, port,
- * user info or stray character would change what the start address points at, and an
- * address the URL parser rewrites or refuses would break the start address at launch.
- * Throws ConfigError, which Expo's CLI prints as its message alone.
+ * Validates the host setting: the bare DNS name of a site on the internet, nothing else.
+ * A scheme, path, port, user info or stray character would change what the start address
+ * points at; a name the phone cannot look up publicly, or one the URL parser rewrites or
+ * refuses, would break it at launch. Throws ConfigError naming the fault, which Expo's CLI
+ * prints as its message alone.
  */
 export function siteHostFrom(value: string | undefined, buildProfile?: string): string {
   if (value === undefined) {
@@ -52,18 +107,13 @@ export function siteHostFrom(value: string | undefined, buildProfile?: string): 
     return DEFAULT_SITE_HOST;
   }
   const host = value.toLowerCase();
-  const labels = host.split('.');
-  if (host.length > 253 || !labels.every((label) => LABEL.test(label))) {
-    throw invalid(
-      value,
-      `a bare host name such as "${DEFAULT_SITE_HOST}" (no scheme, user, port, path or spaces)`,
+  const fault = faultIn(host);
+  if (fault !== undefined) {
+    throw new ConfigError(
+      `${SITE_HOST_SETTING} must be a public host name such as "${DEFAULT_SITE_HOST}": ` +
+        `${JSON.stringify(value)} ${fault}`,
+      'INVALID_CONFIG',
     );
-  }
-  if (NUMERIC_LABEL.test(labels[labels.length - 1] ?? '')) {
-    throw invalid(value, 'a DNS host name, not an IP address or a name ending in a number');
-  }
-  if (!keptByUrlParser(host)) {
-    throw invalid(value, 'a host name the URL parser keeps as it is');
   }
   return host;
 }

@@ -30,10 +30,17 @@ export interface ExpoRun {
   readonly stderr: string;
 }
 
-/** Runs Expo's CLI offline, with the given build environment; `show` passes its output through. */
+/**
+ * Runs Expo's CLI offline, with the given build environment (an undefined value unsets a
+ * variable); `show` passes its output through.
+ */
 export function runExpo(
   args: readonly string[],
-  { cwd = projectRoot, env = {}, show = false }: { cwd?: string; env?: Record<string, string>; show?: boolean } = {},
+  {
+    cwd = projectRoot,
+    env = {},
+    show = false,
+  }: { cwd?: string; env?: Record<string, string | undefined>; show?: boolean } = {},
 ): ExpoRun {
   const { status, stdout, stderr } = spawnSync(
     process.execPath,

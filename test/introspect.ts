@@ -1,8 +1,28 @@
-import { type ExpoRun, runExpo } from '../scripts/expoProject';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-/** Runs `expo config` as a build would, with the given build environment. */
+import { copyProject, type ExpoRun, runExpo } from '../scripts/expoProject';
+
+// The build settings a developer's shell may hold: unset, unless a test names them.
+export const UNSET_BUILD_SETTINGS = {
+  APP_VARIANT: undefined,
+  EAS_BUILD_PROFILE: undefined,
+  ORVANTA_SITE_HOST: undefined,
+};
+
+/**
+ * Runs `expo config` as a build would, with the given build environment, on a copy of the
+ * project: Expo reads an android/ or ios/ left by an earlier prebuild as its base.
+ */
 export function expoConfig(args: string[], env: Record<string, string> = {}): ExpoRun {
-  return runExpo(['config', ...args], { env });
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-config-'));
+  try {
+    copyProject(copy);
+    return runExpo(['config', ...args], { cwd: copy, env: { ...UNSET_BUILD_SETTINGS, ...env } });
+  } finally {
+    fs.rmSync(copy, { recursive: true, force: true });
+  }
 }
 
 export interface Introspected {

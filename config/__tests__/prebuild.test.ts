@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
 import { copyProject, runExpo } from '../../scripts/expoProject';
+import { generatedAppIds, needsRegenerating } from '../../scripts/nativeProject';
+import { UNSET_BUILD_SETTINGS } from '../../test/introspect';
 
 // Generates the native projects, as a device build does, in a copy of the project.
 let copy: string;
@@ -11,7 +13,7 @@ let copy: string;
 beforeAll(() => {
   copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-prebuild-'));
   copyProject(copy);
-  const result = runExpo(['prebuild', '--no-install'], { cwd: copy });
+  const result = runExpo(['prebuild', '--no-install'], { cwd: copy, env: UNSET_BUILD_SETTINGS });
   if (result.status !== 0) {
     throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
   }
@@ -22,9 +24,16 @@ afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 const read = (file: string) => fs.readFileSync(path.join(copy, file), 'utf8');
 
 describe('expo prebuild', () => {
-  it('leaves package.json as it is: its scripts are the ones prebuild writes', () => {
+  it('leaves package.json as it is, its scripts included', () => {
     const original = JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8'));
     expect(JSON.parse(read('package.json'))).toEqual(original);
+  });
+
+  // What `npm run android|ios[:release]` reads to tell the variants' projects apart.
+  test.each(['android', 'ios'] as const)('writes the release app id where the %s build reads it', (platform) => {
+    expect(new Set(generatedAppIds(path.join(copy, platform), platform))).toEqual(new Set(['com.orvanta.app']));
+    expect(needsRegenerating(copy, platform, 'com.orvanta.app')).toBe(false);
+    expect(needsRegenerating(copy, platform, 'com.orvanta.app.dev')).toBe(true);
   });
 
   it('writes the Android locale list that the manifest names', () => {

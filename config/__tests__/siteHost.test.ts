@@ -8,51 +8,63 @@ describe('siteHostFrom', () => {
     ['orvanta.com', 'production', 'orvanta.com'],
     ['www.Orvanta.COM', undefined, 'www.orvanta.com'],
     ['staging-1.orvanta.co.uk', 'preview', 'staging-1.orvanta.co.uk'],
-    ['localhost', undefined, 'localhost'],
     ['0x.com', undefined, '0x.com'],
+    // A name in another script, in the ASCII form that an address carries.
+    ['xn--bcher-kva.de', undefined, 'xn--bcher-kva.de'],
   ])('takes %p under the %p build profile as %p', (value, profile, host) => {
     expect(siteHostFrom(value, profile)).toBe(host);
     // The global URL here is the app's own polyfill: the start address must parse there too.
     expect(new URL(`https://${host}/home`).hostname).toBe(host);
   });
 
+  // Each message names the setting and the fault in the value.
   test.each([
-    ['empty', '', undefined],
-    ['a scheme', 'https://orvanta.com', undefined],
-    ['a path', 'orvanta.com/home', undefined],
-    ['a port', 'orvanta.com:8443', undefined],
-    ['user info', 'user@orvanta.com', undefined],
-    ['a space', 'orvanta .com', undefined],
-    ['surrounding spaces', ' orvanta.com', undefined],
-    ['a query', 'orvanta.com?x=1', undefined],
-    ['a fragment', 'orvanta.com#top', undefined],
-    ['a bracketed address', '[::1]', undefined],
-    ['an empty label', 'orvanta..com', undefined],
-    ['a trailing dot', 'orvanta.com.', undefined],
-    ['a label starting with a hyphen', '-orvanta.com', undefined],
-    ['a label ending with a hyphen', 'orvanta-.com', undefined],
-    ['a label of 64 characters', `${'a'.repeat(64)}.com`, undefined],
-    ['a backslash', 'orvanta.com\\evil', undefined],
-    ['an IPv4 address', '1.2.3.4', undefined],
-    ['a short IPv4 form', '1.2.3', undefined],
-    ['a hex IPv4 form', '0x7f.1', undefined],
-    ['a single-number IPv4 form', '2130706433', undefined],
-    ['an out-of-range IPv4 address', '999.999.999.999', undefined],
-    ['a name ending in a number', 'orvanta.123', undefined],
-    ['no value in a production build', undefined, 'production'],
-    ['no value in a preview build', undefined, 'preview'],
-  ])('rejects %s, naming the setting', (_, value, profile) => {
-    expect(() => siteHostFrom(value, profile)).toThrow(
-      expect.objectContaining({
-        name: 'ConfigError',
-        message: expect.stringContaining(SITE_HOST_SETTING),
-      }),
+    ['empty', '', 'is empty'],
+    ['a scheme', 'https://orvanta.com', 'has ":"'],
+    ['a path', 'orvanta.com/home', 'has "/"'],
+    ['a port', 'orvanta.com:8443', 'has ":"'],
+    ['user info', 'user@orvanta.com', 'has "@"'],
+    ['a space', 'orvanta .com', 'has " "'],
+    ['surrounding spaces', ' orvanta.com', 'has " "'],
+    ['a query', 'orvanta.com?x=1', 'has "?"'],
+    ['a fragment', 'orvanta.com#top', 'has "#"'],
+    ['a bracketed address', '[::1]', 'has "["'],
+    ['a backslash', 'orvanta.com\\evil', 'has "\\\\"'],
+    ['an underscore', 'my_site.com', 'has "_"'],
+    ['a leading dot', '.orvanta.com', 'starts with a dot'],
+    ['a trailing dot', 'orvanta.com.', 'ends in a dot: write it "orvanta.com"'],
+    ['an empty label', 'orvanta..com', 'two dots in a row'],
+    ['a label starting with a hyphen', '-orvanta.com', 'the label "-orvanta", which starts or ends with a hyphen'],
+    ['a label ending with a hyphen', 'orvanta-.com', 'the label "orvanta-"'],
+    ['a label of 64 characters', `${'a'.repeat(64)}.com`, '64 characters long'],
+    ['a name of 255 characters', `${'a'.repeat(63)}.`.repeat(3).concat('a'.repeat(63)), '255 characters long'],
+    ['the phone itself', 'localhost', '"localhost" is the phone itself'],
+    ['a name under the phone itself', 'app.localhost', 'ends in "localhost"'],
+    ['a single label', 'intranet', 'is a single label'],
+    ['an IPv4 address', '1.2.3.4', 'ends in the label "4", which the URL parser reads as an IP address'],
+    ['a short IPv4 form', '1.2.3', 'the label "3"'],
+    ['a hex IPv4 form', '0x7f.1', 'the label "1"'],
+    ['a name ending in a hex number', 'orvanta.0x1f', 'ends in the label "0x1f", which the URL parser reads as an IP address'],
+    ['a single-number IPv4 form', '2130706433', 'the label "2130706433"'],
+    ['an out-of-range IPv4 address', '999.999.999.999', 'the label "999"'],
+    ['a name ending in a number', 'orvanta.123', 'the label "123"'],
+    // Names in other scripts: the URL parser writes them in ASCII, or refuses them.
+    ['a Unicode name', 'bücher.de', 'is written "xn--bcher-kva.de" in an address'],
+    ['a full-width dot', 'orvanta\uff0ecom', 'is written "orvanta.com" in an address'],
+    ['a character no name may hold', 'orvanta.\ufffd', 'has the label "\ufffd", which the URL parser refuses'],
+  ])('rejects %s, naming the fault', (_, value, fault) => {
+    expect(() => siteHostFrom(value)).toThrow(
+      expect.objectContaining({ name: 'ConfigError', message: expect.stringContaining(fault) }),
     );
+    expect(() => siteHostFrom(value)).toThrow(new RegExp(`^${SITE_HOST_SETTING} `));
   });
 
-  it('says which build profile needs the setting', () => {
-    expect(() => siteHostFrom(undefined, 'preview')).toThrow(
-      /ORVANTA_SITE_HOST.*"preview" build profile/,
+  test.each(['production', 'preview'])('rejects no value in a %s build, naming the profile', (profile) => {
+    expect(() => siteHostFrom(undefined, profile)).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: expect.stringMatching(new RegExp(`^${SITE_HOST_SETTING} .*"${profile}" build profile`)),
+      }),
     );
   });
 });

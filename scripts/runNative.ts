@@ -1,0 +1,46 @@
+// `npm run android|ios[:release]`: builds and installs the development build or a local
+// release build. `expo run` generates android/ or ios/ only when it is missing, so a project
+// left by the other variant is regenerated first; otherwise it is kept, with its build cache.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { projectRoot, runExpo } from './expoProject.ts';
+import { type NativePlatform, needsRegenerating } from './nativeProject.ts';
+
+const [platform, variant, ...passed] = process.argv.slice(2) as [NativePlatform, string, ...string[]];
+if (!['android', 'ios'].includes(platform) || !['development', 'release'].includes(variant)) {
+  console.error('usage: node scripts/runNative.ts android|ios development|release [expo run options]');
+  process.exit(2);
+}
+
+// The release configuration is the one without APP_VARIANT, whatever the shell exports.
+const env = { ...process.env, APP_VARIANT: variant === 'development' ? 'development' : undefined };
+const releaseOptions = { android: ['--variant', 'release'], ios: ['--configuration', 'Release'] };
+
+function expo(args: string[], extraEnv: Record<string, string> = {}): void {
+  const { status } = spawnSync(
+    process.execPath,
+    [path.join(projectRoot, 'node_modules/expo/bin/cli'), ...args],
+    { cwd: projectRoot, env: { ...env, ...extraEnv }, stdio: 'inherit' },
+  );
+  if (status !== 0) {
+    process.exit(status ?? 1);
+  }
+}
+
+// The app id this variant builds, from the config (which also stops on a bad setting).
+const config = runExpo(['config', '--json', '--type', 'public'], { env: { APP_VARIANT: env.APP_VARIANT } });
+if (config.status !== 0) {
+  process.stderr.write(config.stderr);
+  process.exit(1);
+}
+const { android, ios } = JSON.parse(config.stdout);
+const appId: string = platform === 'android' ? android.package : ios.bundleIdentifier;
+
+if (needsRegenerating(projectRoot, platform, appId)) {
+  console.log(`${platform}/ is not the project for ${appId}: generating it afresh`);
+  // Only the generated, ignored directory goes: Expo's check for uncommitted work would
+  // only ask in vain.
+  expo(['prebuild', '--clean', '--platform', platform], { EXPO_NO_GIT_STATUS: '1' });
+}
+expo([`run:${platform}`, ...(variant === 'release' ? releaseOptions[platform] : []), ...passed]);
