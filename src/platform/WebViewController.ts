@@ -10,11 +10,19 @@ export interface NavigationRequest {
   readonly url: string;
 }
 
+/** A window that a page opens, as the web view reports it. */
+export interface WindowRequest extends NavigationRequest {
+  /** Whether a tap opened it; false too when the web view does not say. */
+  readonly isUserGesture: boolean;
+}
+
 /**
  * Answers at once: on Android the library waits only 250 ms for an answer before it lets
  * the web view load the address anyway. iOS would wait, but one answer serves both.
  */
 export type NavigationDelegate = (request: NavigationRequest) => 'allow' | 'block';
+
+export type WindowDelegate = (request: WindowRequest) => 'allow' | 'block';
 
 export interface WebViewSource {
   readonly uri: string;
@@ -57,7 +65,7 @@ export class WebViewController {
   private webView: WebView<object> | null = null;
   private lastState: NavigationState | null = null;
   private startSource: WebViewSource | null = null;
-  private windowDelegate: NavigationDelegate | null = null;
+  private windowDelegate: WindowDelegate | null = null;
   // The page whose full-screen content is shown, if any: that content goes with its page.
   private fullscreenPage: string | null = null;
   private readonly recoveries = new RecoveryBudget();
@@ -71,7 +79,7 @@ export class WebViewController {
   }
 
   /** Decides whether a window that a page opens loads in this web view (`allow`). */
-  setWindowDelegate(delegate: NavigationDelegate): void {
+  setWindowDelegate(delegate: WindowDelegate): void {
     this.windowDelegate = delegate;
   }
 
@@ -136,8 +144,8 @@ export class WebViewController {
   };
 
   /** A page opened a window: its address loads here if the window delegate allows it. */
-  didRequestWindow(url: string): void {
-    if (this.windowDelegate?.({ url }) === 'allow') {
+  didRequestWindow(url: string, isUserGesture: boolean): void {
+    if (this.windowDelegate?.({ url, isUserGesture }) === 'allow') {
       // The library's web view offers no call to load an address, and a source equal to
       // the last one never reaches the native view, so the page on screen navigates itself.
       // The address goes in as a JSON string: it is never read as script.
