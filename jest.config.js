@@ -2,7 +2,8 @@ const android = require('jest-expo/android/jest-preset');
 const ios = require('jest-expo/ios/jest-preset');
 
 // The app's tests run once per platform, each with that platform's module resolution;
-// the build-time code (Expo config, config plugins) runs once, in Node.
+// the build-time code (Expo config, config plugins) and the check of the patched native
+// sources run once, in Node.
 // Options that jest only takes at the top level.
 const perProject = ({ passWithNoTests, watchPlugins, ...preset }) => ({
   ...preset,
@@ -34,7 +35,7 @@ module.exports = {
     {
       ...perProject(ios),
       displayName: 'config',
-      roots: ['<rootDir>/config', '<rootDir>/plugins', '<rootDir>/scripts'],
+      roots: ['<rootDir>/config', '<rootDir>/patches', '<rootDir>/plugins', '<rootDir>/scripts'],
       testEnvironment: 'node',
     },
   ],

@@ -1,7 +1,7 @@
 import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
 import { parseAddress } from '../platform/parseAddress';
 import { canOpenExternally, openExternally } from '../platform/urlLauncher';
-import type { NavigationRequest } from '../platform/WebViewController';
+import type { NavigationRequest, WindowRequest } from '../platform/WebViewController';
 
 /** The answer to a navigation: the web view goes on (`Allow`) or stays where it is (`Block`). */
 export const NavigationVerdict = { Allow: 'allow', Block: 'block' } as const;
@@ -33,12 +33,14 @@ export function _decideNavigation(request: NavigationRequest): NavigationVerdict
 }
 
 /**
- * Decides whether a window that a page opens (Android) loads in place (`Allow`). Only the
- * site's own pages do: a frame of another site, an ad say, must not swap the site for a
- * page of its own in an app without an address bar, so other sites open in the system's
- * browser. Any other address gets the navigation verdict, and only web pages ever load.
+ * Decides whether a window that a page opens (Android) loads in place (`Allow`). The site's
+ * own pages do, tapped or not. A page of another site opens in the system's browser, and
+ * only when a tap opened the window: a frame of another site, an ad say, must neither swap
+ * the site for a page of its own in an app without an address bar nor send the user out of
+ * the app by itself. Every other address is blocked; one of another app is still handed to
+ * it, as a navigation to it would be.
  */
-export function _decideWindow(request: NavigationRequest, siteHost: string): NavigationVerdict {
+export function _decideWindow(request: WindowRequest, siteHost: string): NavigationVerdict {
   const address = parsed(request.url);
   if (address === null || !['http:', 'https:'].includes(address.protocol)) {
     // A script or data address that a frame opens would otherwise run as the top page.
@@ -49,7 +51,9 @@ export function _decideWindow(request: NavigationRequest, siteHost: string): Nav
   if (hostname === siteHost || hostname.endsWith(`.${siteHost}`)) {
     return _decideNavigation(request);
   }
-  void handOff(address.href);
+  if (request.isUserGesture) {
+    void handOff(address.href);
+  }
   return NavigationVerdict.Block;
 }
 

@@ -13,11 +13,19 @@ export interface NavigationRequest {
   readonly url: string;
 }
 
+/** A window that a page opens, as the web view reports it. */
+export interface WindowRequest extends NavigationRequest {
+  /** Whether a tap opened it; false too when the web view does not say. */
+  readonly isUserGesture: boolean;
+}
+
 /**
  * Answers at once: on Android the library waits only 250 ms for an answer before it lets
  * the web view load the address anyway. iOS would wait, but one answer serves both.
  */
 export type NavigationDelegate = (request: NavigationRequest) => 'allow' | 'block';
+
+export type WindowDelegate = (request: WindowRequest) => 'allow' | 'block';
 
 export interface WebViewSource {
   readonly uri: string;
@@ -60,7 +68,7 @@ export class WebViewController {
   private webView: WebView<object> | null = null;
   private lastState: NavigationState | null = null;
   private startSource: WebViewSource | null = null;
-  private windowDelegate: NavigationDelegate | null = null;
+  private windowDelegate: WindowDelegate | null = null;
   // The origin of the page whose full-screen content is shown, if any. The page reports
   // it, and each new document reports that it shows none; a failed load, a move to another
   // origin or a lost content process ends it too.
@@ -82,7 +90,7 @@ export class WebViewController {
   }
 
   /** Decides whether a window that a page opens loads in this web view (`allow`). */
-  setWindowDelegate(delegate: NavigationDelegate): void {
+  setWindowDelegate(delegate: WindowDelegate): void {
     this.windowDelegate = delegate;
   }
 
@@ -153,8 +161,8 @@ export class WebViewController {
   };
 
   /** A page opened a window: its address loads here if the window delegate allows it. */
-  didRequestWindow(url: string): void {
-    if (this.windowDelegate?.({ url }) === 'allow') {
+  didRequestWindow(url: string, isUserGesture: boolean): void {
+    if (this.windowDelegate?.({ url, isUserGesture }) === 'allow') {
       // The library's web view offers no call to load an address, and a source equal to
       // the last one never reaches the native view, so the page on screen navigates itself.
       this.webView?.injectJavaScript(assignLocationScript(url));

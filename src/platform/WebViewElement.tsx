@@ -26,6 +26,9 @@ const LOCKED_DOWN = {
 // shows what it shows instead (Android: the engine's error page; iOS: an empty page).
 const nothing = () => <></>;
 
+// The patched library (patches/) also says whether a tap opened the window.
+type OpenWindowEvent = WebViewOpenWindowEvent & { readonly nativeEvent: { readonly isUserGesture?: boolean } };
+
 // 14.0.1's typings default the class's extra props to `undefined`, which makes every prop
 // `never` in JSX; naming the default the fixed typings use restores them.
 const TypedWebView = WebView<object>;
@@ -66,7 +69,8 @@ export function WebViewElement({ controller }: WebViewElementProps) {
   const onError = useCallback(() => controller.didFailLoading(), [controller]);
 
   const onOpenWindow = useCallback(
-    ({ nativeEvent }: WebViewOpenWindowEvent) => controller.didRequestWindow(nativeEvent.targetUrl),
+    ({ nativeEvent }: OpenWindowEvent) =>
+      controller.didRequestWindow(nativeEvent.targetUrl, nativeEvent.isUserGesture === true),
     [controller],
   );
 

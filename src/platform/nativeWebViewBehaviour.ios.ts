@@ -16,11 +16,14 @@ export const nativeWebViewBehaviour = {
     directionalLockEnabled: false,
     // AirPlay allowed (the library turns it off);
     allowsAirPlayForMediaPlayback: true,
-    // the status bar left alone (the library restyles it around full-screen video).
+    // the status bar left alone (the library restyles it around full-screen video);
     autoManageStatusBarEnabled: false,
-    // The web view already sits inside the app's safe area: no inset of its own on top.
-    contentInsetAdjustmentBehavior: 'never',
-    automaticallyAdjustContentInsets: false,
+    // the scroll view's own inset adjustment (the library sets 'never'). Inside the app's
+    // safe area the web view overlaps no bar, so it adds nothing there;
+    contentInsetAdjustmentBehavior: 'automatic',
+    // Apple Pay, which WebKit turns off for any page with injected scripts: this drops all
+    // of the library's page scripts (its history shim among them). The app injects none.
+    enableApplePay: true,
   },
   reportsFullscreen: false,
   // The web view itself loads a page's new window in place.

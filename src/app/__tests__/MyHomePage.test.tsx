@@ -78,10 +78,8 @@ const behaviourRows = Platform.select({
     ['scrolling in both axes at once', { directionalLockEnabled: false }],
     ['AirPlay', { allowsAirPlayForMediaPlayback: true }],
     ['the status bar left alone', { autoManageStatusBarEnabled: false }],
-    [
-      'no inset of its own inside the safe area',
-      { contentInsetAdjustmentBehavior: 'never', automaticallyAdjustContentInsets: false },
-    ],
+    ["the scroll view's own inset adjustment", { contentInsetAdjustmentBehavior: 'automatic' }],
+    ["Apple Pay, without the library's page scripts", { enableApplePay: true }],
   ],
   default: [],
 });

@@ -36,8 +36,10 @@ describe('navigations the web view reports', () => {
 
 if (Platform.OS === 'android') {
   describe('a window that a page opens', () => {
-    const openWindow = (targetUrl: string) =>
-      fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl } });
+    // The window's address, and whether a tap opened it as the web view reports it (the
+    // library's own event does not say).
+    const openWindow = (targetUrl: string, isUserGesture?: boolean) =>
+      fireEvent(nativeWebView(), 'openWindow', { nativeEvent: { targetUrl, isUserGesture } });
 
     // Where the page on screen went, running what the app injected into it.
     function loadedInPlace(): string[] {
@@ -50,20 +52,30 @@ if (Platform.OS === 'android') {
 
     const opened = () => nativeLauncher().openURL.mock.calls.map(([url]) => url);
 
+    const tap = true;
+    const noTap = false;
+    const unknown = undefined;
+
     test.each([
-      ['a page of the site', 'https://example.com/popup', 'in place'],
-      ['a page of a subdomain', 'https://shop.example.com/cart', 'in place'],
-      ['an address full of quotes', 'https://example.com/q?a=");alert(1);//', 'in place'],
-      ['another site', 'https://ads.example.net/offer', 'browser'],
-      ['a look-alike host', 'https://example.com.evil.test/', 'browser'],
-      ['a host that merely ends like the site', 'https://notexample.com/', 'browser'],
-      ['another site over http', 'http://ads.example.net/', 'browser'],
-      ['a script', 'javascript:alert(document.cookie)', 'nowhere'],
-      ['a data address', 'data:text/html,<script>alert(1)</script>', 'nowhere'],
-      ['a blank page', 'about:blank', 'nowhere'],
-      ['an address of another app', 'tel:+15550100', 'its app'],
-    ])('%s: %s opens %s', async (_, url, where) => {
-      await openWindow(url);
+      ['a page of the site', 'https://example.com/popup', tap, 'in place'],
+      ['a page of the site without a tap', 'https://example.com/popup', noTap, 'in place'],
+      ['a page of the site, not saying how', 'https://example.com/popup', unknown, 'in place'],
+      ['a page of a subdomain', 'https://shop.example.com/cart', noTap, 'in place'],
+      ['an address full of quotes', 'https://example.com/q?a=");alert(1);//', tap, 'in place'],
+      ['another site', 'https://ads.example.net/offer', tap, 'browser'],
+      ['another site without a tap', 'https://ads.example.net/offer', noTap, 'nowhere'],
+      ['another site, not saying how', 'https://ads.example.net/offer', unknown, 'nowhere'],
+      ['a look-alike host', 'https://example.com.evil.test/', tap, 'browser'],
+      ['a host that merely ends like the site', 'https://notexample.com/', tap, 'browser'],
+      ['another site over http', 'http://ads.example.net/', tap, 'browser'],
+      ['a script', 'javascript:alert(document.cookie)', tap, 'nowhere'],
+      ['a data address', 'data:text/html,<script>alert(1)</script>', tap, 'nowhere'],
+      ['a blank page', 'about:blank', tap, 'nowhere'],
+      ['an address of another app', 'tel:+15550100', tap, 'its app'],
+      // As the same page or frame navigating there would be.
+      ['an address of another app without a tap', 'tel:+15550100', noTap, 'its app'],
+    ])('%s: %s (tap: %p) opens %s', async (_, url, isUserGesture, where) => {
+      await openWindow(url, isUserGesture);
       await settle();
       expect({ inPlace: loadedInPlace(), outside: opened() }).toEqual({
         inPlace: where === 'in place' ? [url] : [],
@@ -75,7 +87,7 @@ if (Platform.OS === 'android') {
     it('loads each time, even at the address loaded last', async () => {
       await finishLoading('https://example.com/news/1', true);
       for (const url of ['https://example.com/home', 'https://example.com/popup', 'https://example.com/popup']) {
-        await openWindow(url);
+        await openWindow(url, true);
       }
       expect(loadedInPlace()).toEqual([
         'https://example.com/home',
