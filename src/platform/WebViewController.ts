@@ -6,6 +6,9 @@ import { EXIT_FULLSCREEN_SCRIPT } from './fullscreenReport';
 import { originOf } from './originOf';
 import { type Recovery, RecoveryBudget } from './RecoveryBudget';
 
+// How soon after the app's return a death may still be one from while it was away.
+const LATE_REPORT_MS = 2_000;
+
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
 /** A navigation that the web view puts to the app before following it. */
@@ -80,6 +83,8 @@ export class WebViewController {
   // The system reclaimed the web view while the app was away; it comes back once the app is
   // active again.
   private reclaimed: { readonly viewSurvives: boolean } | null = null;
+  // When the app last came back to the foreground.
+  private returnedAt: number | null = null;
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -181,6 +186,7 @@ export class WebViewController {
 
   /** The app came to the foreground. */
   didBecomeActive(): void {
+    this.returnedAt = Date.now();
     if (this.reclaimed !== null) {
       const { viewSurvives } = this.reclaimed;
       this.reclaimed = null;
@@ -194,15 +200,20 @@ export class WebViewController {
 
   private lose(viewSurvives: boolean): void {
     this.fullscreenOrigin = null;
-    if (AppState.currentState === 'active') {
-      this.recover(this.recoveries.next(Date.now()), viewSurvives);
-      return;
-    }
-    // The system reclaims the web views of apps it has sent away: no fault of the page's,
-    // so it does not count, and it comes back only when the app is seen again.
-    this.reclaimed = { viewSurvives };
-    if (!viewSurvives) {
-      this.takeDown(this.pageOnScreen());
+    const now = Date.now();
+    if (AppState.currentState !== 'active') {
+      // The system reclaims the web views of apps it has sent away: no fault of the page's,
+      // so it does not count, and it comes back only when the app is seen again.
+      this.reclaimed = { viewSurvives };
+      if (!viewSurvives) {
+        this.takeDown(this.pageOnScreen());
+      }
+    } else if (this.returnedAt !== null && now >= this.returnedAt && now - this.returnedAt < LATE_REPORT_MS) {
+      // Android holds a paused app's view events until its next frame, after it has told it
+      // that the app is active again: a death reported then happened while it was away.
+      this.recover('samePage', viewSurvives);
+    } else {
+      this.recover(this.recoveries.next(now), viewSurvives);
     }
   }
 

@@ -299,12 +299,30 @@ describe('a web view whose content process died', () => {
       expect(outcomes).toEqual(Array(4).fill([reclaimed, onThePage]).flat());
 
       // None of those counted: the bound is whole.
+      jest.advanceTimersByTime(2_000);
       for (const expected of [onThePage, onThePage, onTheStartPage]) {
         await finishLoading(news, true);
         expect(await die()).toBe(expected);
       }
     },
   );
+
+  test.each([
+    // Android holds the report of a paused app until after it says the app is active.
+    ['reported right after the app came back', 0, onThePage],
+    ['reported once the app has been back a while', 2_000, onTheStartPage],
+  ])('a death %s: counted only then', async (_, after, third) => {
+    await render(<MyApp />);
+    const outcomes: string[] = [];
+    for (let death = 0; death < 3; death += 1) {
+      await finishLoading(news, true);
+      await moveApp('background');
+      await moveApp('active');
+      jest.advanceTimersByTime(after);
+      outcomes.push(await die({ crashed: false }));
+    }
+    expect(outcomes).toEqual([onThePage, onThePage, third]);
+  });
 
   it('counts a death in the foreground, even one the system did not call a crash', async () => {
     await render(<MyApp />);
@@ -326,6 +344,7 @@ describe('a web view whose content process died', () => {
     expect(await comeBack()).toBe(onTheStartPage);
 
     // With a fresh bound.
+    jest.advanceTimersByTime(2_000);
     const outcomes: string[] = [];
     for (let death = 0; death < 4; death += 1) {
       await finishLoading(news, true);
