@@ -80,7 +80,10 @@ function faultIn(host: string): string | undefined {
   }
   if (written !== host) {
     // A name in another script is written in ASCII (punycode) in an address.
-    return `is written ${JSON.stringify(written)} in an address: set that form`;
+    const writtenFault = faultIn(written);
+    return writtenFault === undefined
+      ? `is written ${JSON.stringify(written)} in an address: set that form`
+      : `is written ${JSON.stringify(written)} in an address, which ${writtenFault}`;
   }
   if (labels.length === 1) {
     return 'is a single label, not a name the phone can look up on the internet';

@@ -49,7 +49,9 @@ describe('siteHostFrom', () => {
     ['an out-of-range IPv4 address', '999.999.999.999', 'the label "999"'],
     ['a name ending in a number', 'orvanta.123', 'the label "123"'],
     // Names in other scripts: the URL parser writes them in ASCII, or refuses them.
-    ['a Unicode name', 'bücher.de', 'is written "xn--bcher-kva.de" in an address'],
+    ['a Unicode name', 'bücher.de', 'is written "xn--bcher-kva.de" in an address: set that form'],
+    ['a Unicode single label', 'münchen', 'is written "xn--mnchen-3ya" in an address, which is a single label'],
+    ['an invisible label', '\u200b.com', 'is written ".com" in an address, which starts with a dot'],
     ['a full-width dot', 'orvanta\uff0ecom', 'is written "orvanta.com" in an address'],
     ['a character no name may hold', 'orvanta.\ufffd', 'has the label "\ufffd", which the URL parser refuses'],
   ])('rejects %s, naming the fault', (_, value, fault) => {

@@ -209,8 +209,8 @@ export class WebViewController {
         this.takeDown(this.pageOnScreen());
       }
     } else if (this.returnedAt !== null && now >= this.returnedAt && now - this.returnedAt < LATE_REPORT_MS) {
-      // Android holds a paused app's view events until its next frame, after it has told it
-      // that the app is active again: a death reported then happened while it was away.
+      // A paused app's view events can wait for its next frame, after it has been told that
+      // the app is active again (Android's do): a death reported then happened while away.
       this.recover('samePage', viewSurvives);
     } else {
       this.recover(this.recoveries.next(now), viewSurvives);

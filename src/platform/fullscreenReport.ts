@@ -5,18 +5,19 @@ import { originOf } from './originOf';
 // only in its exact shape and from the origin of the page on screen.
 
 // It runs as each document starts, before the page's own scripts, in the main frame only
-// (the engine may put it into every frame), and listens on the window
-// in the capture phase, where nothing of the page's can stop the event before it. Chromium
-// fires only the prefixed event when a player uses the prefixed API, so it listens for
-// both. A frame's full screen shows in the top document too. Each new document reports
-// once at its start, so no state of the page before it outlives it.
+// (the engine may put it into every frame), and listens on the window in the capture
+// phase, where nothing of the page's can stop the event before it. Chromium fires only the
+// prefixed event when a player uses the prefixed API, so it listens for both; the element
+// in full screen is `fullscreenElement` either way. A frame's full screen shows in the top
+// document too. Each new document reports once at its start, so no state of the page
+// before it outlives it.
 export const FULLSCREEN_REPORT_SCRIPT = `(function () {
   if (window !== window.top || window.__orvantaFullscreen) return;
   window.__orvantaFullscreen = true;
   var doc = document;
   var bridge = window.ReactNativeWebView;
   function report() {
-    var active = !!(doc.fullscreenElement || doc.webkitFullscreenElement);
+    var active = !!doc.fullscreenElement;
     bridge.postMessage(JSON.stringify({ type: 'fullscreen', active: active }));
   }
   window.addEventListener('fullscreenchange', report, true);
@@ -25,11 +26,10 @@ export const FULLSCREEN_REPORT_SCRIPT = `(function () {
 })();
 true;`;
 
-// Leaves full screen of either kind.
+// Leaves full screen, of either kind.
 export const EXIT_FULLSCREEN_SCRIPT = `(function () {
   var doc = document;
   if (doc.fullscreenElement) doc.exitFullscreen().catch(function () {});
-  else if (doc.webkitFullscreenElement) doc.webkitExitFullscreen();
 })();
 true;`;
 

@@ -324,6 +324,31 @@ describe('a web view whose content process died', () => {
     expect(outcomes).toEqual([onThePage, onThePage, third]);
   });
 
+  it('still counts deaths when the clock is set back just after a return', async () => {
+    await render(<MyApp />);
+    await moveApp('background');
+    await moveApp('active');
+    jest.setSystemTime(Date.now() - 3_600_000);
+    const outcomes: string[] = [];
+    for (let death = 0; death < 4; death += 1) {
+      await finishLoading(news, true);
+      outcomes.push(await die());
+    }
+    expect(outcomes).toEqual([onThePage, onThePage, onTheStartPage, 'gone']);
+  });
+
+  it('comes back on the page it was mounted on when it dies again before that one loaded', async () => {
+    await render(<MyApp />);
+    for (const wait of [1_000, 58_000, 2_000]) {
+      await finishLoading(news, true);
+      await die();
+      jest.advanceTimersByTime(wait);
+    }
+    // The third death brought back the start page; 61 s after the first, it dies before that
+    // has loaded: nothing to reload.
+    expect(await die()).toBe(onTheStartPage);
+  });
+
   it('counts a death in the foreground, even one the system did not call a crash', async () => {
     await render(<MyApp />);
     const outcomes: string[] = [];

@@ -15,6 +15,7 @@ const pages = (otherOrigin: string): Record<string, string> => ({
   '/video': `<!doctype html><script>
       window.sawReportFirst = window.__orvantaFullscreen === true;
       for (const type of ['fullscreenchange', 'webkitfullscreenchange']) {
+        window.addEventListener(type, (event) => event.stopImmediatePropagation(), true);
         document.addEventListener(type, (event) => event.stopImmediatePropagation(), true);
       }
     </script>
