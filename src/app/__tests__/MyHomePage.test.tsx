@@ -203,6 +203,18 @@ describe('a web view whose content process died', () => {
 
   const onThePage = Platform.OS === 'android' ? `new web view on ${news}` : 'reload';
   const onTheStartPage = 'new web view on https://example.com/home';
+  // Four deaths in a minute, as the bound takes them.
+  const bounded = [onThePage, onThePage, onTheStartPage, 'gone'];
+
+  // A page loads, and the process dies under it, `times` times over; says what came of each.
+  async function dieOnLoadedPage(times: number, options?: { crashed?: boolean }): Promise<string[]> {
+    const outcomes: string[] = [];
+    for (let death = 0; death < times; death += 1) {
+      await finishLoading(news, true);
+      outcomes.push(await die(options));
+    }
+    return outcomes;
+  }
 
   it('comes back twice on its page, a third time on the start page, then stays down', async () => {
     await render(<MyApp />);
@@ -300,10 +312,7 @@ describe('a web view whose content process died', () => {
 
       // None of those counted: the bound is whole.
       jest.advanceTimersByTime(2_000);
-      for (const expected of [onThePage, onThePage, onTheStartPage]) {
-        await finishLoading(news, true);
-        expect(await die()).toBe(expected);
-      }
+      expect(await dieOnLoadedPage(4)).toEqual(bounded);
     },
   );
 
@@ -329,12 +338,7 @@ describe('a web view whose content process died', () => {
     await moveApp('background');
     await moveApp('active');
     jest.setSystemTime(Date.now() - 3_600_000);
-    const outcomes: string[] = [];
-    for (let death = 0; death < 4; death += 1) {
-      await finishLoading(news, true);
-      outcomes.push(await die());
-    }
-    expect(outcomes).toEqual([onThePage, onThePage, onTheStartPage, 'gone']);
+    expect(await dieOnLoadedPage(4)).toEqual(bounded);
   });
 
   it('comes back on the page it was mounted on when it dies again before that one loaded', async () => {
@@ -351,31 +355,18 @@ describe('a web view whose content process died', () => {
 
   it('counts a death in the foreground, even one the system did not call a crash', async () => {
     await render(<MyApp />);
-    const outcomes: string[] = [];
-    for (let death = 0; death < 4; death += 1) {
-      await finishLoading(news, true);
-      outcomes.push(await die({ crashed: false }));
-    }
-    expect(outcomes).toEqual([onThePage, onThePage, onTheStartPage, 'gone']);
+    expect(await dieOnLoadedPage(4, { crashed: false })).toEqual(bounded);
   });
 
   it('tries afresh on the start page once the app comes back after it stayed down', async () => {
     await render(<MyApp />);
-    for (let death = 0; death < 4; death += 1) {
-      await finishLoading(news, true);
-      await die();
-    }
+    expect(await dieOnLoadedPage(4)).toEqual(bounded);
     await moveApp('background');
     expect(await comeBack()).toBe(onTheStartPage);
 
     // With a fresh bound.
     jest.advanceTimersByTime(2_000);
-    const outcomes: string[] = [];
-    for (let death = 0; death < 4; death += 1) {
-      await finishLoading(news, true);
-      outcomes.push(await die());
-    }
-    expect(outcomes).toEqual([onThePage, onThePage, onTheStartPage, 'gone']);
+    expect(await dieOnLoadedPage(4)).toEqual(bounded);
   });
 
   it('brings nothing back on coming to the foreground while the web view is fine', async () => {
