@@ -81,8 +81,8 @@ export class WebViewController {
   private pageLoaded = false;
   private recoveries = new RecoveryBudget();
   // The system reclaimed the web view while the app was away; it comes back once the app is
-  // active again.
-  private reclaimed: { readonly viewSurvives: boolean } | null = null;
+  // active again (Android's dead view has left the screen, iOS's is still there).
+  private reclaimed = false;
   // When the app last came back to the foreground.
   private returnedAt: number | null = null;
 
@@ -187,10 +187,9 @@ export class WebViewController {
   /** The app came to the foreground. */
   didBecomeActive(): void {
     this.returnedAt = Date.now();
-    if (this.reclaimed !== null) {
-      const { viewSurvives } = this.reclaimed;
-      this.reclaimed = null;
-      this.recover('samePage', viewSurvives);
+    if (this.reclaimed) {
+      this.reclaimed = false;
+      this.recover('samePage', this.snapshot.alive);
     } else if (!this.snapshot.alive) {
       // Given up on before: a new try, as a new start of the app would make.
       this.recoveries = new RecoveryBudget();
@@ -204,7 +203,7 @@ export class WebViewController {
     if (AppState.currentState !== 'active') {
       // The system reclaims the web views of apps it has sent away: no fault of the page's,
       // so it does not count, and it comes back only when the app is seen again.
-      this.reclaimed = { viewSurvives };
+      this.reclaimed = true;
       if (!viewSurvives) {
         this.takeDown(this.pageOnScreen());
       }
