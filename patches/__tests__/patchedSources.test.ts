@@ -86,6 +86,84 @@ describe('the patched native sources', () => {
   });
 });
 
+// java.lang and Kotlin's default imports, as far as patched lines use them.
+const IMPLICIT = new Set(['Boolean', 'Int', 'Object', 'Override', 'Runnable', 'String', 'Unit']);
+
+/**
+ * The class names that lines added to `text` use but that nothing makes visible there: no
+ * import, no class of the same package, no class declared in the file. Comments, strings and
+ * names after a dot (members, nested types) are left out; so are constants.
+ */
+function unresolvedNames(file: string, text: string, added: string[]): string[] {
+  const imported = new Set([...text.matchAll(/^import\s+[\w.]+\.(\w+);?$/gm)].map((m) => m[1]!));
+  const declared = new Set([...text.matchAll(/\b(?:class|interface|object)\s+(\w+)/g)].map((m) => m[1]!));
+  const packageDir = path.dirname(path.join(root, file));
+  const inPackage = (name: string) =>
+    ['.java', '.kt'].some((extension) => fs.existsSync(path.join(packageDir, `${name}${extension}`)));
+  const code = added
+    .map((line) => line.replace(/\/\/.*$/, '').replace(/"(?:[^"\\]|\\.)*"/g, '""'))
+    .filter((line) => !/^\s*(import|\*|\/\*)/.test(line))
+    .join('\n');
+  const names = [...code.matchAll(/(?<![.\w])([A-Z]\w*)/g)].map((m) => m[1]!);
+  return [...new Set(names)].filter(
+    (name) =>
+      !/^[A-Z0-9_]+$/.test(name) &&
+      !IMPLICIT.has(name) &&
+      !imported.has(name) &&
+      !declared.has(name) &&
+      !inPackage(name),
+  );
+}
+
+describe('the names that patched lines use', () => {
+  test.each(sources)('%s imports every class its added lines name', (file, _, added) => {
+    const text = fs.readFileSync(path.join(root, file), 'utf8');
+    expect(unresolvedNames(file, text, added)).toEqual([]);
+  });
+
+  it('finds a class that is used but not imported', () => {
+    const text = 'import android.view.View\nclass A {\n}\n';
+    const added = ['val a = View(c) // A Note', 'val b = WindowCompat.x', 'val s = "Text"'];
+    expect(unresolvedNames('x/A.kt', text, added)).toEqual(['WindowCompat']);
+  });
+});
+
+// Back closes full-screen video natively: the full-screen client registers a callback with the
+// activity's back dispatcher while its view is shown, and takes it away when it hides it.
+describe("the full-screen client's back callback", () => {
+  const manager = sources.find(([file]) => file.endsWith('/RNCWebViewManagerImpl.kt'))!;
+  let functions: Map<string | undefined, string>;
+
+  beforeAll(() => {
+    const text = fs.readFileSync(path.join(root, manager[0]), 'utf8');
+    const tree = parsers.get('.kt')!.parse(text)!;
+    functions = new Map(
+      tree.rootNode
+        .descendantsOfType('function_declaration')
+        .filter((node): node is Node => node !== null)
+        // This grammar names a function by its first simple identifier, not by a field.
+        .map((node) => [node.namedChildren.find((child) => child?.type === 'simple_identifier')?.text, node.text]),
+    );
+    tree.delete();
+  });
+
+  it('is added when the view is shown, and hides it when back is pressed', () => {
+    const show = functions.get('onShowCustomView')!;
+    expect(show).toMatch(/onBackPressedDispatcher\.addCallback\(owner, onBack\)/);
+    expect(show).toMatch(/object : OnBackPressedCallback\(true\) \{\s*override fun handleOnBackPressed\(\) \{\s*onHideCustomView\(\)/);
+    expect(show).not.toContain('addLifecycleEventListener');
+  });
+
+  it('is removed when the view is hidden, which clears its state before telling the engine', () => {
+    const hide = functions.get('onHideCustomView')!;
+    expect(hide).toMatch(/^\s*if \(mVideoView == null\) \{\s*return\s*\}/m);
+    expect(hide).toContain('backCallback?.remove()');
+    // The engine may call back in here from onCustomViewHidden: by then nothing is left to hide.
+    expect(hide.indexOf('mVideoView = null')).toBeGreaterThan(-1);
+    expect(hide.indexOf('mVideoView = null')).toBeLessThan(hide.indexOf('.onCustomViewHidden()'));
+  });
+});
+
 describe('the syntax check', () => {
   // This Kotlin grammar also flags a statement closed by `}` on its own line (`{ val x = 1 }`),
   // which Kotlin accepts: patched Kotlin puts such a block over several lines.

@@ -117,13 +117,12 @@ const checks: [string, () => void | Promise<void>][] = [
       'EnableSafeBrowsing',
     )],
   ['no script object is injected', () => expect(webView.injectedJavaScriptObject).toBeUndefined()],
-  ['the only bridge is the Android full-screen report, for the main frame', () => {
-    expect(webView.messagingEnabled).toBe(Platform.OS === 'android');
-    expect(typeof webView.injectedJavaScriptBeforeContentLoaded).toBe(
-      Platform.OS === 'android' ? 'string' : 'undefined',
-    );
-    expect(webView.injectedJavaScriptBeforeContentLoadedForMainFrameOnly ?? true).toBe(true);
+  // Nothing a page or frame posts can reach the app: the library opens its bridge only for
+  // an `onMessage` listener, and the app puts no script of its own into a page as it loads.
+  ['no page can post to the app', () => {
+    expect(webView.messagingEnabled).toBe(false);
     expect(webView.injectedJavaScript).toBeUndefined();
+    expect(webView.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
   }],
   // Storage
   ['Android backups leave the site session out', () =>

@@ -44,7 +44,7 @@ function useMyHomePageState(): _MyHomePageState {
 export function MyHomePage() {
   const { _controller, _onWillPop } = useMyHomePageState();
   return (
-    <BackGuard closeAbove={_controller.closeFullscreen} onWillPop={_onWillPop}>
+    <BackGuard onWillPop={_onWillPop}>
       <PageFrame>
         <WebViewElement controller={_controller} />
       </PageFrame>

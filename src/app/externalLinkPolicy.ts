@@ -34,17 +34,19 @@ export function _decideNavigation(request: NavigationRequest): NavigationVerdict
 
 /**
  * Decides whether a window that a page opens (Android) loads in place (`Allow`). The site's
- * own pages do, tapped or not. A page of another site opens in the system's browser, and
- * only when a tap opened the window: a frame of another site, an ad say, must neither swap
- * the site for a page of its own in an app without an address bar nor send the user out of
- * the app by itself. Every other address is blocked; one of another app is still handed to
- * it, as a navigation to it would be.
+ * own pages do, tapped or not. A page of another site opens in the system's browser, and an
+ * address of another app in that app, each only when a tap opened the window: a frame of
+ * another site, an ad say, must neither swap the site for a page of its own in an app
+ * without an address bar nor send the user out of the app by itself. Every other address is
+ * blocked.
  */
 export function _decideWindow(request: WindowRequest, siteHost: string): NavigationVerdict {
   const address = parsed(request.url);
   if (address === null || !['http:', 'https:'].includes(address.protocol)) {
     // A script or data address that a frame opens would otherwise run as the top page.
-    _decideNavigation(request);
+    if (request.isUserGesture) {
+      _decideNavigation(request);
+    }
     return NavigationVerdict.Block;
   }
   const { hostname } = address;

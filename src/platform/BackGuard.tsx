@@ -2,25 +2,19 @@ import { type ReactNode, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
 export interface BackGuardProps {
-  /** Closes what stands above the page, such as full-screen video; false when nothing does. */
-  readonly closeAbove: () => boolean;
   /** Answers whether the back action may go on and close the page. */
   readonly onWillPop: () => boolean;
   readonly children: ReactNode;
 }
 
 /**
- * Puts the system's back action (Android) first to what stands above the page, then to
- * `onWillPop`, which may swallow it. One handler decides in that order, whatever else
- * listens.
+ * Puts the system's back action (Android) to `onWillPop`, which may swallow it. Full-screen
+ * video never gets here: the web view closes it natively before React Native hears of it.
  */
-export function BackGuard({ closeAbove, onWillPop, children }: BackGuardProps) {
+export function BackGuard({ onWillPop, children }: BackGuardProps) {
   useEffect(() => {
-    const subscription = BackHandler.addEventListener(
-      'hardwareBackPress',
-      () => closeAbove() || !onWillPop(),
-    );
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => !onWillPop());
     return () => subscription.remove();
-  }, [closeAbove, onWillPop]);
+  }, [onWillPop]);
   return children;
 }

@@ -3,8 +3,6 @@ import type { WebViewProps } from 'react-native-webview';
 /** What one platform's web view is told beyond the page's own set-up. */
 export interface WebViewBehaviour {
   readonly props: Readonly<WebViewProps>;
-  /** The page reports full screen, so that the back action can leave it. */
-  readonly reportsFullscreen: boolean;
   /** A window that a page opens loads in this web view, if the window delegate allows. */
   readonly opensWindowsInPlace: boolean;
 }

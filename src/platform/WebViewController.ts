@@ -2,8 +2,6 @@ import { AppState } from 'react-native';
 import type WebView from 'react-native-webview';
 
 import { assignLocationScript } from './assignLocationScript';
-import { EXIT_FULLSCREEN_SCRIPT } from './fullscreenReport';
-import { originOf } from './originOf';
 import { type Recovery, RecoveryBudget } from './RecoveryBudget';
 
 // How soon after the app's return a death may still be one from while it was away.
@@ -72,10 +70,6 @@ export class WebViewController {
   private lastState: NavigationState | null = null;
   private startSource: WebViewSource | null = null;
   private windowDelegate: WindowDelegate | null = null;
-  // The origin of the page whose full-screen content is shown, if any. The page reports
-  // it, and each new document reports that it shows none; a failed load, a move to another
-  // origin or a lost content process ends it too.
-  private fullscreenOrigin: string | null = null;
   // Whether a page finished loading in the web view on screen: before that, there is no page
   // to reload or come back to but the one it was mounted on.
   private pageLoaded = false;
@@ -115,7 +109,7 @@ export class WebViewController {
     this.webView?.goBack();
   }
 
-  // The members below are for the screen element and the back guard.
+  // The members below are for the screen element.
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -135,35 +129,11 @@ export class WebViewController {
 
   didReportNavigation(state: NavigationState): void {
     this.lastState = state;
-    // A new origin is a new document: whatever the page before it showed is gone.
-    if (this.fullscreenOrigin !== null && originOf(state.url) !== this.fullscreenOrigin) {
-      this.fullscreenOrigin = null;
-    }
   }
 
   didLoad(): void {
     this.pageLoaded = true;
   }
-
-  /** The page failed to load: it shows no full screen. */
-  didFailLoading(): void {
-    this.fullscreenOrigin = null;
-  }
-
-  didChangeFullscreen(active: boolean): void {
-    const url = this.currentUrl();
-    this.fullscreenOrigin = active && url !== null ? originOf(url) : null;
-  }
-
-  /** Closes the full-screen content, if the page shows any; answers whether it did. */
-  readonly closeFullscreen = (): boolean => {
-    if (this.fullscreenOrigin === null) {
-      return false;
-    }
-    this.webView?.injectJavaScript(EXIT_FULLSCREEN_SCRIPT);
-    this.fullscreenOrigin = null;
-    return true;
-  };
 
   /** A page opened a window: its address loads here if the window delegate allows it. */
   didRequestWindow(url: string, isUserGesture: boolean): void {
@@ -198,7 +168,6 @@ export class WebViewController {
   }
 
   private lose(viewSurvives: boolean): void {
-    this.fullscreenOrigin = null;
     const now = Date.now();
     if (AppState.currentState !== 'active') {
       // The system reclaims the web views of apps it has sent away: no fault of the page's,

@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet } from 'react-native';
-import WebView, { type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import WebView, { type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { FULLSCREEN_REPORT_SCRIPT, readFullscreenReport } from './fullscreenReport';
 import { nativeWebViewBehaviour as behaviour } from './nativeWebViewBehaviour';
 import type { WebViewController } from './WebViewController';
 
@@ -55,18 +54,7 @@ export function WebViewElement({ controller }: WebViewElementProps) {
     [controller],
   );
 
-  const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
-      const active = readFullscreenReport(nativeEvent.data, nativeEvent.url, controller.currentUrl());
-      if (active !== null) {
-        controller.didChangeFullscreen(active);
-      }
-    },
-    [controller],
-  );
-
   const onLoad = useCallback(() => controller.didLoad(), [controller]);
-  const onError = useCallback(() => controller.didFailLoading(), [controller]);
 
   const onOpenWindow = useCallback(
     ({ nativeEvent }: OpenWindowEvent) =>
@@ -106,7 +94,6 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}
       onLoad={onLoad}
-      onError={onError}
       onRenderProcessGone={onRenderProcessGone}
       onContentProcessDidTerminate={onContentProcessDidTerminate}
       renderLoading={nothing}
@@ -115,9 +102,6 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       // Open to debuggers only in development builds.
       webviewDebuggingEnabled={__DEV__}
       {...behaviour.props}
-      {...(behaviour.reportsFullscreen
-        ? { injectedJavaScriptBeforeContentLoaded: FULLSCREEN_REPORT_SCRIPT, onMessage }
-        : {})}
       {...(behaviour.opensWindowsInPlace ? { onOpenWindow } : {})}
       containerStyle={styles.ltr}
       style={styles.ltr}

@@ -19,8 +19,6 @@ export const nativeWebViewBehaviour = {
     // the over-scroll glow only on a page that scrolls (the library shows it always).
     overScrollMode: 'content',
   },
-  // The web view says nothing about full screen, so the page reports it.
-  reportsFullscreen: true,
   // A window a page opens would otherwise load in an unseen second web view.
   opensWindowsInPlace: true,
 } as const satisfies WebViewBehaviour;

@@ -25,7 +25,6 @@ export const nativeWebViewBehaviour = {
     // of the library's page scripts (its history shim among them). The app injects none.
     enableApplePay: true,
   },
-  reportsFullscreen: false,
   // The web view itself loads a page's new window in place.
   opensWindowsInPlace: false,
 } as const satisfies WebViewBehaviour;

@@ -52,6 +52,7 @@ if (Platform.OS === 'android') {
 
     const opened = () => nativeLauncher().openURL.mock.calls.map(([url]) => url);
 
+    const tgIntent = 'intent://resolve?domain=orvanta#Intent;scheme=tg;package=org.telegram.messenger;end';
     const tap = true;
     const noTap = false;
     const unknown = undefined;
@@ -71,18 +72,29 @@ if (Platform.OS === 'android') {
       ['a script', 'javascript:alert(document.cookie)', tap, 'nowhere'],
       ['a data address', 'data:text/html,<script>alert(1)</script>', tap, 'nowhere'],
       ['a blank page', 'about:blank', tap, 'nowhere'],
-      ['an address of another app', 'tel:+15550100', tap, 'its app'],
-      // As the same page or frame navigating there would be.
-      ['an address of another app without a tap', 'tel:+15550100', noTap, 'its app'],
-    ])('%s: %s (tap: %p) opens %s', async (_, url, isUserGesture, where) => {
-      await openWindow(url, isUserGesture);
-      await settle();
-      expect({ inPlace: loadedInPlace(), outside: opened() }).toEqual({
-        inPlace: where === 'in place' ? [url] : [],
-        outside: where === 'browser' || where === 'its app' ? [url] : [],
-      });
-      expect(nativeWebView().props.source.uri).toBe('https://example.com/home');
-    });
+      // Another app only on a tap: a script or an ad must not open the dialer or the store.
+      ...[
+        ['tg:', 'tg://resolve?domain=orvanta'],
+        ['mailto:', 'mailto:hello@orvanta.com'],
+        ['tel:', 'tel:+15550100'],
+        ['intent:', tgIntent, 'tg://resolve?domain=orvanta'],
+      ].flatMap(([scheme, url, target]) => [
+        [`a ${scheme} address`, url, tap, 'its app', target],
+        [`a ${scheme} address without a tap`, url, noTap, 'nowhere'],
+        [`a ${scheme} address, not saying how`, url, unknown, 'nowhere'],
+      ]),
+    ] as [string, string, boolean | undefined, string, string?][])(
+      '%s: %s (tap: %p) opens %s',
+      async (_, url, isUserGesture, where, target = url) => {
+        await openWindow(url, isUserGesture);
+        await settle();
+        expect({ inPlace: loadedInPlace(), outside: opened() }).toEqual({
+          inPlace: where === 'in place' ? [url] : [],
+          outside: where === 'browser' ? [url] : where === 'its app' ? [target] : [],
+        });
+        expect(nativeWebView().props.source.uri).toBe('https://example.com/home');
+      },
+    );
 
     it('loads each time, even at the address loaded last', async () => {
       await finishLoading('https://example.com/news/1', true);
