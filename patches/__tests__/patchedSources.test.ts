@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { Language, type Node, Parser } from 'web-tree-sitter';
 
+import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
+
 // Nothing here compiles Android code, so a syntax error in a patched file would first show in a
 // device build. Every Java and Kotlin file that a patch touches is parsed as installed.
 const root = path.join(__dirname, '..', '..');
@@ -161,6 +163,19 @@ describe("the full-screen client's back callback", () => {
     // The engine may call back in here from onCustomViewHidden: by then nothing is left to hide.
     expect(hide.indexOf('mVideoView = null')).toBeGreaterThan(-1);
     expect(hide.indexOf('mVideoView = null')).toBeLessThan(hide.indexOf('.onCustomViewHidden()'));
+  });
+});
+
+// What loads natively when the app's verdict comes too late must be what the verdict allows:
+// never an address for another app, which the app hands off instead.
+describe('the schemes that load without a verdict', () => {
+  it('are the web, about:, blob: and data:, and no scheme of another app', () => {
+    const client = sources.find(([file]) => file.endsWith('/RNCWebViewClient.java'))!;
+    const text = fs.readFileSync(path.join(root, client[0]), 'utf8');
+    const check = /boolean mayLoadWithoutVerdict\([^)]*\) \{([^}]*)\}/.exec(text)![1]!;
+    const schemes = [...check.matchAll(/"(\w+)"\.equalsIgnoreCase\(scheme\)/g)].map((m) => m[1]!);
+    expect(schemes.sort()).toEqual(['about', 'blob', 'data', 'http', 'https']);
+    expect(schemes.filter((scheme) => EXTERNAL_SCHEMES.includes(scheme))).toEqual([]);
   });
 });
 
