@@ -149,20 +149,35 @@ describe("the full-screen client's back callback", () => {
     tree.delete();
   });
 
-  it('is added when the view is shown, and hides it when back is pressed', () => {
+  it('is added when the view is shown, kept for its removal, and hides the view on back', () => {
     const show = functions.get('onShowCustomView')!;
-    expect(show).toMatch(/onBackPressedDispatcher\.addCallback\(owner, onBack\)/);
     expect(show).toMatch(/object : OnBackPressedCallback\(true\) \{\s*override fun handleOnBackPressed\(\) \{\s*onHideCustomView\(\)/);
-    expect(show).not.toContain('addLifecycleEventListener');
+    expect(show).toMatch(/onBackPressedDispatcher\.addCallback\(owner, onBack\)\s*backCallback = onBack/);
+    expect(show).not.toMatch(/\.remove\(\)|addLifecycleEventListener/);
   });
 
   it('is removed when the view is hidden, which clears its state before telling the engine', () => {
     const hide = functions.get('onHideCustomView')!;
     expect(hide).toMatch(/^\s*if \(mVideoView == null\) \{\s*return\s*\}/m);
-    expect(hide).toContain('backCallback?.remove()');
+    expect(hide).toMatch(/backCallback\?\.remove\(\)\s*backCallback = null/);
     // The engine may call back in here from onCustomViewHidden: by then nothing is left to hide.
     expect(hide.indexOf('mVideoView = null')).toBeGreaterThan(-1);
     expect(hide.indexOf('mVideoView = null')).toBeLessThan(hide.indexOf('.onCustomViewHidden()'));
+  });
+
+  it("turns the bars' icons light while the view is shown, and gives each bar its own back", () => {
+    const show = functions.get('onShowCustomView')!;
+    const hide = functions.get('onHideCustomView')!;
+    for (const bar of ['Status', 'Navigation']) {
+      const saved = `${bar.toLowerCase()}BarWasLight`;
+      const setting = `isAppearanceLight${bar}Bars`;
+      // Saved before it is changed, or the old colour is lost.
+      expect(show.indexOf(`${saved} = barsController.${setting}`)).toBeGreaterThan(-1);
+      expect(show.indexOf(`${saved} = barsController.${setting}`)).toBeLessThan(
+        show.indexOf(`barsController.${setting} = false`),
+      );
+      expect(hide).toContain(`barsController.${setting} = ${saved}\n`);
+    }
   });
 });
 
@@ -176,6 +191,9 @@ describe('the schemes that load without a verdict', () => {
     const schemes = [...check.matchAll(/"(\w+)"\.equalsIgnoreCase\(scheme\)/g)].map((m) => m[1]!);
     expect(schemes.sort()).toEqual(['about', 'blob', 'data', 'http', 'https']);
     expect(schemes.filter((scheme) => EXTERNAL_SCHEMES.includes(scheme))).toEqual([]);
+    // Both ways the wait can end without a verdict block what may not load without one.
+    expect(text.match(/return !mayLoadWithoutVerdict\(url\);/g)).toHaveLength(2);
+    expect(text).not.toMatch(/return mayLoadWithoutVerdict/);
   });
 });
 

@@ -15,9 +15,9 @@ export function _isExternalScheme(scheme: string): boolean {
 
 /**
  * Decides at once whether the web view may follow a navigation. On Android the web view
- * library waits only 250 ms for the verdict and then loads the address anyway, so the
- * verdict never waits for the launcher: addresses of other apps are blocked here and
- * handed to the device behind it, each on its own.
+ * library waits only 250 ms for the verdict and then decides without it (only web pages
+ * load, patches/), so the verdict never waits for the launcher: addresses of other apps are
+ * blocked here and handed to the device behind it, each on its own.
  */
 export function _decideNavigation(request: NavigationRequest): NavigationVerdict {
   const address = parsed(request.url);
@@ -43,7 +43,8 @@ export function _decideNavigation(request: NavigationRequest): NavigationVerdict
 export function _decideWindow(request: WindowRequest, siteHost: string): NavigationVerdict {
   const address = parsed(request.url);
   if (address === null || !['http:', 'https:'].includes(address.protocol)) {
-    // A script or data address that a frame opens would otherwise run as the top page.
+    // A script or data address that a frame opens would otherwise run as the top page; an
+    // address of another app goes to it as a navigation would, but only on a tap.
     if (request.isUserGesture) {
       _decideNavigation(request);
     }

@@ -122,11 +122,6 @@ export class WebViewController {
     this.webView = webView;
   }
 
-  /** The URL of the page on screen, as the web view last reported it. */
-  currentUrl(): string | null {
-    return this.lastState?.url ?? null;
-  }
-
   didReportNavigation(state: NavigationState): void {
     this.lastState = state;
   }
@@ -209,7 +204,7 @@ export class WebViewController {
   // The page the web view showed: the last it reported once a page had loaded, otherwise
   // the one it was mounted on.
   private pageOnScreen(): WebViewSource | null {
-    const url = this.pageLoaded ? this.currentUrl() : null;
+    const url = this.pageLoaded ? (this.lastState?.url ?? null) : null;
     return url === null ? this.snapshot.source : { uri: url, method: 'GET' };
   }
 
