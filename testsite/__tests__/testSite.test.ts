@@ -82,7 +82,9 @@ describe('the test site server', () => {
 
   it('serves every page that docs/device-checks.md names', async () => {
     const docs = fs.readFileSync(path.join(__dirname, '../../docs/device-checks.md'), 'utf8');
-    const named = [...docs.matchAll(/Page: `?(\/[^\s`;,.)]*[^\s`;,.)]?)/g)].map((match) => match[1]!);
+    const named = [...docs.matchAll(/Page: ([^|]*)/g)].flatMap((cell) =>
+      [...cell[1]!.matchAll(/`(\/[^`]*)`/g)].map((path) => path[1]!),
+    );
     expect(named.length).toBeGreaterThan(15);
     for (const page of new Set(named)) {
       expect({ page, status: (await request(site.port, `${page}?s=0`)).status }).toEqual({ page, status: 200 });
