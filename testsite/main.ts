@@ -29,7 +29,16 @@ try {
 
 const lan = lanAddresses();
 const names = { secondHost: process.env.SECOND_HOST || undefined, localName: localName(), lanAddress: lan[0] };
-const site = await startTestSite({ port, secondPort, log: (line) => console.log(line), ...names });
+const site = await startTestSite({ port, secondPort, log: (line) => console.log(line), ...names }).catch(
+  (error: NodeJS.ErrnoException) => {
+    console.error(
+      error.code === 'EADDRINUSE'
+        ? `Port ${port} or ${secondPort} is in use: stop what holds it, or set PORT (and SECOND_PORT).`
+        : String(error),
+    );
+    process.exit(1);
+  },
+);
 
 const addresses = [
   ['localhost', 'Android on USB or the emulator after the adb reverse below; the iOS simulator'],

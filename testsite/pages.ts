@@ -126,6 +126,9 @@ const mediaButtons = (kinds: readonly string[]) =>
   `<p>${kinds.map((kind) => `<button id="ask-${kind}" onclick="ask('${kind}')">Ask for the ${kind}</button>`).join('\n')}</p>
 <p class="log" id="log"></p>`;
 
+// The app opens the address an intent points at (scheme and path), whichever app takes it.
+const MAPS_INTENT = 'intent://maps.google.com/maps?q=Paris#Intent;scheme=https;package=com.google.android.apps.maps;end';
+
 const POST_FORMS = (site: string, second: string, prefix: string) => `
 <form method="post" action="${site}${prefix}/target" target="_blank" id="postSite">
 <input type="hidden" name="check" value="24"><input name="note" value="to the site">
@@ -199,8 +202,8 @@ video player need the real site. The second site: <a href="${second}/page">${esc
   '/checks/9': () =>
     checkPage(
       checkAt('/checks/9'),
-      `<p><a id="installed" href="intent://www.example.com/#Intent;scheme=https;package=com.android.chrome;end">example.com in Chrome</a></p>
-<p><a id="missing" href="intent://www.example.com/#Intent;scheme=https;package=com.orvanta.notinstalled;end">An app that is not installed</a></p>`,
+      `<p><a id="installed" href="${MAPS_INTENT}">Paris in Google Maps</a></p>
+<p><a id="missing" href="intent://check/#Intent;scheme=orvanta-none;package=com.orvanta.none;end">An app that is not installed</a></p>`,
     ),
   '/checks/10': () => checkPage(checkAt('/checks/10'), mediaButtons(['camera', 'microphone', 'location']), MEDIA_SCRIPT),
   '/checks/11': ({ second }) =>
@@ -237,11 +240,24 @@ ${Array.from({ length: 200 }, (_, i) => `<p>Line ${i + 1}: a long line that runs
 <iframe id="adFrame" src="${second}/ad?after=${after}"></iframe>
 <iframe id="opaqueFrame" sandbox="allow-scripts allow-popups" srcdoc="${escape(opaque)}"></iframe>
 <p><a id="tapped" href="${second}/page?from=tap" target="_blank">Then tap this: the other site, in a new window</a></p>
+<p><a id="apps" href="/checks/23/apps">The same for windows to other apps</a></p>
 <script>
 setTimeout(() => {
   window.open('${second}/page?from=timer');
+  document.getElementById('log').textContent = 'The timers have run: nothing should have opened.';
+}, ${after * 1000});
+</script>`,
+    );
+  },
+  '/checks/23/apps': (_, query) => {
+    const after = secondsFrom(query, 'after', 3);
+    return checkPage(
+      checkAt('/checks/23/apps'),
+      `<p class="log" id="log">The page opens its windows ${after} s after loading.</p>
+<script>
+setTimeout(() => {
   window.open('tel:+15555550123');
-  window.open('intent://www.example.com/#Intent;scheme=https;package=com.android.chrome;end');
+  window.open('${MAPS_INTENT}');
   document.getElementById('log').textContent = 'The timers have run: nothing should have opened.';
 }, ${after * 1000});
 </script>`,

@@ -122,13 +122,30 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     const calls = await Promise.all(
       [page.mainFrame(), ad, opaque].map((frame) => frame.evaluate(() => (window as unknown as { openCalls: boolean[] }).openCalls)),
     );
-    expect(calls).toEqual([[false, false, false], [false], [false]]);
+    expect(calls).toEqual([[false], [false], [false]]);
     // Evaluated only now: the test's evaluations count as gestures.
     expect(await frameOrigin(ad)).toBe(second);
     expect(await frameOrigin(opaque)).toBe('null');
     expect(await frameOrigin(page.mainFrame())).toBe(site);
     expect(await page.getAttribute('#tapped', 'href')).toBe(`${second}/page?from=tap`);
     expect(await page.getAttribute('#tapped', 'target')).toBe('_blank');
+  });
+
+  it('row 23: the page of windows to other apps opens them from a timer', async () => {
+    const opened: string[] = [];
+    await page.exposeFunction('windowOpened', (url: string) => opened.push(url));
+    await page.addInitScript(() => {
+      window.open = (url) => {
+        (window as unknown as { windowOpened: (url: string) => void }).windowOpened(String(url));
+        return null;
+      };
+    });
+    await page.goto(`${site}/checks/23/apps?after=0.2`);
+    await until(() => opened.length === 2, 'two windows');
+    expect(opened).toEqual([
+      'tel:+15555550123',
+      'intent://maps.google.com/maps?q=Paris#Intent;scheme=https;package=com.google.android.apps.maps;end',
+    ]);
   });
 
   it('row 25: ten empty windows open without a tap', async () => {
