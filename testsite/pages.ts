@@ -157,8 +157,9 @@ const SITE_PAGES: Record<string, PageSource> = {
 <ul id="checks">
 ${CHECKS.map((c) => `<li>Row ${c.row}: <a href="${c.path}">${escape(c.title)}</a></li>`).join('\n')}
 </ul>
-<p>Rows 3, 4, 12, 13, 19, 20 and 21 start here or on any other page; Apple Pay (31) and a real
-video player need the real site. The second site: <a href="${second}/page">${escape(second)}</a>.</p>`,
+<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. Apple Pay (31)
+and a real video player need the real site. The second site:
+<a href="${second}/page">${escape(second)}</a>.</p>`,
     ),
   '/checks/2': () =>
     checkPage(
