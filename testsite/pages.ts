@@ -129,6 +129,17 @@ const mediaButtons = (kinds: readonly string[]) =>
 // The app opens the address an intent points at (scheme and path), whichever app takes it.
 const MAPS_INTENT = 'intent://maps.google.com/maps?q=Paris#Intent;scheme=https;package=com.google.android.apps.maps;end';
 
+// Windows that a timer opens, with no tap: to another site, to tel: and to an intent: address.
+const openWithoutTap = (otherSite: string, after: number) => `<script>
+setTimeout(() => {
+  window.open('${otherSite}');
+  window.open('tel:+15555550123');
+  window.open('${MAPS_INTENT}');
+  const log = document.getElementById('log');
+  if (log) log.textContent = 'The timers have run: nothing should have opened.';
+}, ${after * 1000});
+</script>`;
+
 const POST_FORMS = (site: string, second: string, prefix: string) => `
 <form method="post" action="${site}${prefix}/target" target="_blank" id="postSite">
 <input type="hidden" name="check" value="24"><input name="note" value="to the site">
@@ -137,12 +148,12 @@ const POST_FORMS = (site: string, second: string, prefix: string) => `
 <input type="hidden" name="check" value="24"><input name="note" value="to the other site">
 <button>Post to the other site, in a new window</button></form>`;
 
-// A service worker that sees every request of its pages, forms posted to a window included,
-// and sends them on: the server's log shows what it sent.
+// A service worker that passes its pages' navigations on to the network, forms posted to a
+// window included: the server's log shows what it sent.
 export const SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 self.addEventListener('fetch', (event) => {
-  if (event.request.method === 'POST') {
+  if (event.request.mode === 'navigate') {
     event.respondWith(fetch(event.request));
   }
 });
@@ -234,34 +245,16 @@ ${Array.from({ length: 200 }, (_, i) => `<p>Line ${i + 1}: a long line that runs
   '/checks/23': ({ second }, query) => {
     const after = secondsFrom(query, 'after', 3);
     // A sandboxed frame has an opaque origin, as an ad's frame may.
-    const opaque = `<script>setTimeout(() => window.open('${second}/page?from=opaque-frame'), ${after * 1000});</script><p>Sandboxed ad frame</p>`;
+    const opaque = `<p>Sandboxed ad frame</p>${openWithoutTap(`${second}/page?from=opaque-frame`, after)}`;
     return checkPage(
       checkAt('/checks/23'),
       `<p class="log" id="log">The page and both frames open their windows ${after} s after loading.</p>
 <iframe id="adFrame" src="${second}/ad?after=${after}"></iframe>
 <iframe id="opaqueFrame" sandbox="allow-scripts allow-popups" srcdoc="${escape(opaque)}"></iframe>
-<p><a id="tapped" href="${second}/page?from=tap" target="_blank">Then tap this: the other site, in a new window</a></p>
-<p><a id="apps" href="/checks/23/apps">The same for windows to other apps</a></p>
-<script>
-setTimeout(() => {
-  window.open('${second}/page?from=timer');
-  document.getElementById('log').textContent = 'The timers have run: nothing should have opened.';
-}, ${after * 1000});
-</script>`,
-    );
-  },
-  '/checks/23/apps': (_, query) => {
-    const after = secondsFrom(query, 'after', 3);
-    return checkPage(
-      checkAt('/checks/23/apps'),
-      `<p class="log" id="log">The page opens its windows ${after} s after loading.</p>
-<script>
-setTimeout(() => {
-  window.open('tel:+15555550123');
-  window.open('${MAPS_INTENT}');
-  document.getElementById('log').textContent = 'The timers have run: nothing should have opened.';
-}, ${after * 1000});
-</script>`,
+<p>Then tap each:</p>
+<p><a id="tapped" href="${second}/page?from=tap" target="_blank">The other site, in a new window</a></p>
+<p><a id="tappedTel" href="tel:+15555550123" target="_blank">Call +1 555 555 0123, in a new window</a></p>
+${openWithoutTap(`${second}/page?from=timer`, after)}`,
     );
   },
   '/checks/24': ({ site, second }) =>
@@ -346,14 +339,8 @@ if (!window.isSecureContext || !navigator.serviceWorker) {
 const SECOND_PAGES: Record<string, PageSource> = {
   '/page': (_, query) =>
     layout('The other site', `<h1>A page of the other site</h1><p>Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
-  '/ad': ({ second }, query) => {
-    const after = secondsFrom(query, 'after', 3);
-    return layout(
-      'Ad',
-      `<p>Ad frame of the other site</p>
-<script>setTimeout(() => window.open('${second}/page?from=ad-frame'), ${after * 1000});</script>`,
-    );
-  },
+  '/ad': ({ second }, query) =>
+    layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(`${second}/page?from=ad-frame`, secondsFrom(query, 'after', 3))}`),
   '/tel-frame': () =>
     layout('Frame', '<p>Frame of the other site: <a id="tel" href="tel:+15555550123">call from the frame</a></p>'),
   '/form-target': () =>

@@ -111,7 +111,8 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
       Object.assign(window, { openCalls: calls });
       window.open = (...args) => {
         calls.push(navigator.userActivation.isActive);
-        return open(...args);
+        // Other apps' addresses: only whether they were opened matters here.
+        return String(args[0]).startsWith('http') ? open(...args) : null;
       };
     });
     await page.goto(`${site}/checks/23?after=0.3`);
@@ -122,30 +123,16 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     const calls = await Promise.all(
       [page.mainFrame(), ad, opaque].map((frame) => frame.evaluate(() => (window as unknown as { openCalls: boolean[] }).openCalls)),
     );
-    expect(calls).toEqual([[false], [false], [false]]);
+    // Each frame: another site, tel: and the intent: address, none with a gesture.
+    expect(calls).toEqual([Array(3).fill(false), Array(3).fill(false), Array(3).fill(false)]);
     // Evaluated only now: the test's evaluations count as gestures.
     expect(await frameOrigin(ad)).toBe(second);
     expect(await frameOrigin(opaque)).toBe('null');
     expect(await frameOrigin(page.mainFrame())).toBe(site);
-    expect(await page.getAttribute('#tapped', 'href')).toBe(`${second}/page?from=tap`);
-    expect(await page.getAttribute('#tapped', 'target')).toBe('_blank');
-  });
-
-  it('row 23: the page of windows to other apps opens them from a timer', async () => {
-    const opened: string[] = [];
-    await page.exposeFunction('windowOpened', (url: string) => opened.push(url));
-    await page.addInitScript(() => {
-      window.open = (url) => {
-        (window as unknown as { windowOpened: (url: string) => void }).windowOpened(String(url));
-        return null;
-      };
-    });
-    await page.goto(`${site}/checks/23/apps?after=0.2`);
-    await until(() => opened.length === 2, 'two windows');
-    expect(opened).toEqual([
-      'tel:+15555550123',
-      'intent://maps.google.com/maps?q=Paris#Intent;scheme=https;package=com.google.android.apps.maps;end',
-    ]);
+    for (const [link, href] of [['#tapped', `${second}/page?from=tap`], ['#tappedTel', 'tel:+15555550123']]) {
+      expect(await page.getAttribute(link!, 'href')).toBe(href);
+      expect(await page.getAttribute(link!, 'target')).toBe('_blank');
+    }
   });
 
   it('row 25: ten empty windows open without a tap', async () => {
