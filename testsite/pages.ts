@@ -353,6 +353,3 @@ export const secondSitePage = (path: string): PageSource | undefined => SECOND_P
 /** The page a POST to a form's target answers with. */
 export const postedPage = (bytes: number): string =>
   layout('Form received', `<h1>The form arrived</h1><p id="method">POST with ${bytes} bytes</p>`);
-
-/** The site's paths, for the tests: every page /home lists. */
-export const sitePaths = (): string[] => Object.keys(SITE_PAGES);

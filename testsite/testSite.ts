@@ -73,9 +73,12 @@ const FORM_TARGETS = { site: ['/checks/24/target', '/checks/24/sw/target'], seco
 const SLOW_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="40"><text x="8" y="28">Loaded at last</text></svg>';
 const DOWNLOAD = 'A file that the Orvanta test site sends as a download.\n';
 
+// The host name the phone used, as the URL parser writes it; pages put it into scripts, so
+// only a plain name or address is taken.
 function hostOf(request: http.IncomingMessage): string {
   try {
-    return new URL(`http://${request.headers.host ?? ''}`).hostname || 'localhost';
+    const { hostname } = new URL(`http://${request.headers.host ?? ''}`);
+    return /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/.test(hostname) ? hostname : 'localhost';
   } catch {
     return 'localhost';
   }

@@ -143,11 +143,15 @@ describe('the test site server', () => {
     expect(ad.body).toContain(`window.open('http://${second}:${site.secondPort}/page?from=ad-frame')`);
   });
 
-  it('writes a hostile Host header into no page', async () => {
-    const page = await request(site.port, '/checks/11', { host: '"><script>alert(1)</script>' });
-    expect(page.status).toBe(200);
-    expect(page.body).not.toContain('<script>alert(1)');
-  });
+  test.each([`"><script>alert(1)</script>`, `x');alert(1);//`, "mybox'.local:8790"])(
+    'takes the Host header %p for localhost, writing none of it into a page',
+    async (host) => {
+      const page = await request(site.port, '/checks/23', { host });
+      expect(page.status).toBe(200);
+      expect(page.body).not.toContain('alert(1)');
+      expect(page.body).toContain(`window.open('http://127.0.0.1:${site.secondPort}/page?from=timer')`);
+    },
+  );
 });
 
 describe('otherHost', () => {
