@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { ConfigError } from 'expo/config';
 
+import { DEV_SITE_SETTING, devSiteFrom } from './config/devSite.ts';
 import { QUERIED_SCHEMES } from './config/externalSchemes.ts';
 import { SITE_HOST_SETTING, siteHostFrom } from './config/siteHost.ts';
 import withAndroidLocales from './plugins/withAndroidLocales.ts';
@@ -41,6 +42,9 @@ function variantFrom(value: string | undefined): keyof typeof VARIANTS {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const variantName = variantFrom(process.env.APP_VARIANT);
   const variant = VARIANTS[variantName];
+  const siteHost = siteHostFrom(process.env[SITE_HOST_SETTING], process.env.EAS_BUILD_PROFILE);
+  // A development build may open a test site on the tester's computer instead.
+  const devSite = devSiteFrom(process.env[DEV_SITE_SETTING], variantName);
   const app: ExpoConfig = {
     ...config,
     name: variant.name,
@@ -97,7 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       // Kept: what `eas init` and other tools add here.
       ...config.extra,
-      siteHost: siteHostFrom(process.env[SITE_HOST_SETTING], process.env.EAS_BUILD_PROFILE),
+      ...(devSite === undefined ? { siteHost } : { siteHost: devSite.host, siteOrigin: devSite.origin }),
     },
   };
   const withOwnPlugins = withAndroidQueries(withAndroidLocales(app), { schemes: QUERIED_SCHEMES });

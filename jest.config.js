@@ -2,15 +2,16 @@ const android = require('jest-expo/android/jest-preset');
 const ios = require('jest-expo/ios/jest-preset');
 
 // The app's tests run once per platform, each with that platform's module resolution;
-// the build-time code (Expo config, config plugins) and the check of the patched native
-// sources run once, in Node.
+// the build-time code (Expo config, config plugins), the check of the patched native
+// sources and the test site's server run once, in Node.
 // Options that jest only takes at the top level.
 const perProject = ({ passWithNoTests, watchPlugins, ...preset }) => ({
   ...preset,
   setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/nativeModules.ts'],
 });
 
-// Tests of the scripts that the app puts into pages run once, in Node, against a real Chromium.
+// Tests of the script that the app runs in pages, and of the test site's pages, run once,
+// in Node, against a real Chromium.
 const inChromium = '\\.chromium\\.test\\.ts$';
 const app = (preset, displayName) => ({
   ...perProject(preset),
@@ -27,7 +28,7 @@ module.exports = {
       ...perProject(ios),
       setupFiles: [...perProject(ios).setupFiles, '<rootDir>/test/disposeSymbols.ts'],
       displayName: 'chromium',
-      roots: ['<rootDir>/src'],
+      roots: ['<rootDir>/src', '<rootDir>/testsite'],
       testMatch: undefined,
       testRegex: inChromium,
       testEnvironment: 'node',
@@ -35,7 +36,8 @@ module.exports = {
     {
       ...perProject(ios),
       displayName: 'config',
-      roots: ['<rootDir>/config', '<rootDir>/patches', '<rootDir>/plugins', '<rootDir>/scripts'],
+      roots: ['<rootDir>/config', '<rootDir>/patches', '<rootDir>/plugins', '<rootDir>/scripts', '<rootDir>/testsite'],
+      testPathIgnorePatterns: ['/node_modules/', inChromium],
       testEnvironment: 'node',
     },
   ],

@@ -29,8 +29,13 @@ function urlParserForm(host: string): string | null {
   }
 }
 
-/** What keeps `host` (lower-cased) from being a public DNS name the app can open, if anything. */
-function faultIn(host: string): string | undefined {
+/**
+ * What keeps `host` (lower-cased) from being a DNS name the app can open, if anything. A
+ * public name is looked up on the internet; a local one (the development build's test
+ * site) may also be `localhost`, a single label or a `.local` name, but not an IP address,
+ * which the caller checks as one.
+ */
+export function hostNameFault(host: string, scope: 'public' | 'local' = 'public'): string | undefined {
   if (host === '') {
     return 'is empty';
   }
@@ -65,7 +70,7 @@ function faultIn(host: string): string | undefined {
     );
   }
   const last = labels[labels.length - 1]!;
-  if (last === 'localhost') {
+  if (last === 'localhost' && scope === 'public') {
     return `${labels.length > 1 ? 'ends in "localhost", which is' : 'is'} the phone itself`;
   }
   if (NUMERIC_LABEL.test(last)) {
@@ -80,12 +85,12 @@ function faultIn(host: string): string | undefined {
   }
   if (written !== host) {
     // A name in another script is written in ASCII (punycode) in an address.
-    const writtenFault = faultIn(written);
+    const writtenFault = hostNameFault(written, scope);
     return writtenFault === undefined
       ? `is written ${JSON.stringify(written)} in an address: set that form`
       : `is written ${JSON.stringify(written)} in an address, which ${writtenFault}`;
   }
-  if (labels.length === 1) {
+  if (labels.length === 1 && scope === 'public') {
     return 'is a single label, not a name the phone can look up on the internet';
   }
   return undefined;
@@ -110,7 +115,7 @@ export function siteHostFrom(value: string | undefined, buildProfile?: string): 
     return DEFAULT_SITE_HOST;
   }
   const host = value.toLowerCase();
-  const fault = faultIn(host);
+  const fault = hostNameFault(host);
   if (fault !== undefined) {
     throw new ConfigError(
       `${SITE_HOST_SETTING} must be a public host name such as "${DEFAULT_SITE_HOST}": ` +

@@ -8,6 +8,7 @@ import { copyProject, type ExpoRun, runExpo } from '../scripts/expoProject';
 export const UNSET_BUILD_SETTINGS = {
   APP_VARIANT: undefined,
   EAS_BUILD_PROFILE: undefined,
+  ORVANTA_DEV_SITE: undefined,
   ORVANTA_SITE_HOST: undefined,
 };
 

@@ -1,7 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
-import { expoConfig, type Introspected, introspect } from '../../test/introspect';
+import { expoConfig, type Introspected, introspect, UNSET_BUILD_SETTINGS } from '../../test/introspect';
 
 let native: Introspected;
 beforeAll(() => {
@@ -49,6 +49,11 @@ describe('the generated Android configuration', () => {
     );
   });
 
+  it('allows no plain http', () => {
+    expect(application().$['android:usesCleartextTraffic']).toBeUndefined();
+    expect(application().$['android:networkSecurityConfig']).toBeUndefined();
+  });
+
   test.each([
     'CAMERA',
     'RECORD_AUDIO',
@@ -78,6 +83,10 @@ describe('the generated iOS configuration', () => {
     expect(native.infoPlist.LSApplicationQueriesSchemes).toEqual(['tg', 'mailto', 'tel']);
   });
 
+  it('allows HTTPS only, to every host', () => {
+    expect(native.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+  });
+
   it('lets the system prompt for the camera and microphone that pages ask for', () => {
     expect(native.infoPlist.NSCameraUsageDescription).toEqual(expect.any(String));
     expect(native.infoPlist.NSMicrophoneUsageDescription).toEqual(expect.any(String));
@@ -96,28 +105,40 @@ describe('the site host setting', () => {
   }, 120_000);
 
   test.each([
-    ['a host that is not a bare host name', { ORVANTA_SITE_HOST: 'https://orvanta.example/home' }, 'ORVANTA_SITE_HOST'],
-    ['a store build without the host', { EAS_BUILD_PROFILE: 'production' }, 'ORVANTA_SITE_HOST'],
-    ['an internal build without the host', { EAS_BUILD_PROFILE: 'preview' }, 'ORVANTA_SITE_HOST'],
-    ['an unknown app variant', { APP_VARIANT: 'staging' }, 'APP_VARIANT'],
-  ])('stops the build for %s, saying why once', (_, env, setting) => {
+    ['a host that is not a bare host name', { ORVANTA_SITE_HOST: 'https://orvanta.example/home' }, ['ORVANTA_SITE_HOST']],
+    ['a store build without the host', { EAS_BUILD_PROFILE: 'production' }, ['ORVANTA_SITE_HOST']],
+    ['an internal build without the host', { EAS_BUILD_PROFILE: 'preview' }, ['ORVANTA_SITE_HOST']],
+    ['an unknown app variant', { APP_VARIANT: 'staging' }, ['APP_VARIANT']],
+    ['a test site in a release build', { ORVANTA_DEV_SITE: 'http://localhost:8790' }, ['ORVANTA_DEV_SITE', 'APP_VARIANT']],
+    [
+      'a store build pointed at a test site',
+      { ORVANTA_SITE_HOST: 'orvanta.example', EAS_BUILD_PROFILE: 'production', ORVANTA_DEV_SITE: 'http://localhost:8790' },
+      ['ORVANTA_DEV_SITE', 'APP_VARIANT'],
+    ],
+    ['a test site address with a path', { APP_VARIANT: 'development', ORVANTA_DEV_SITE: 'http://localhost:8790/home' }, ['ORVANTA_DEV_SITE']],
+  ])('stops the build for %s, saying why once', (_, env, settings) => {
     const result = expoConfig(['--json'], env);
     expect(result.status).not.toBe(0);
-    expect(result.stderr.split(setting)).toHaveLength(2);
+    for (const setting of settings) {
+      expect(result.stderr.split(setting)).toHaveLength(2);
+    }
     // The message alone, without a stack trace.
     expect(result.stderr).not.toMatch(/^\s+at /m);
   }, 120_000);
 
   it('keeps what other tools add to the config', () => {
+    jest.replaceProperty(process, 'env', { ...process.env, ...UNSET_BUILD_SETTINGS });
     const context: ConfigContext = {
       projectRoot: process.cwd(),
       staticConfigPath: null,
       packageJsonPath: null,
       config: { extra: { eas: { projectId: 'p-1' } } },
     };
-    const app = appConfig(context);
-    // The host comes from this shell's environment here, whatever it holds.
-    expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: expect.any(String) });
+    try {
+      expect(appConfig(context).extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com' });
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 
@@ -144,4 +165,15 @@ describe('the development variant', () => {
       NSAllowsLocalNetworking: true,
     });
   });
+});
+
+describe('the test site setting', () => {
+  it('opens the test site in the development variant and changes no native setting', () => {
+    const development = introspect({ APP_VARIANT: 'development' });
+    const pointed = introspect({ APP_VARIANT: 'development', ORVANTA_DEV_SITE: 'http://192.168.1.20:8790' });
+    expect(pointed.extra).toEqual({ siteHost: '192.168.1.20', siteOrigin: 'http://192.168.1.20:8790' });
+    expect(development.extra).toEqual({ siteHost: 'example.com' });
+    expect(pointed.android).toEqual(development.android);
+    expect(pointed.infoPlist).toEqual(development.infoPlist);
+  }, 240_000);
 });

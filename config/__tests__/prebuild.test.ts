@@ -36,6 +36,16 @@ describe('expo prebuild', () => {
     expect(needsRegenerating(copy, platform, 'com.orvanta.app.dev')).toBe(true);
   });
 
+  // The development build is a debug build: Android's template lets its debug builds, and
+  // only those, use plain http (the bundler, a test site on the computer).
+  it('allows plain http in Android debug builds only', () => {
+    expect(read('android/app/src/debug/AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="true"/);
+    expect(read('android/app/src/main/AndroidManifest.xml')).not.toMatch(/usesCleartextTraffic|networkSecurityConfig/);
+    expect(fs.readdirSync(path.join(copy, 'android/app/src'))).toEqual(
+      expect.not.arrayContaining(['release']),
+    );
+  });
+
   it('writes the Android locale list that the manifest names', () => {
     expect(read('android/app/src/main/res/xml/locales_config.xml')).toBe(LOCALE_CONFIG_XML);
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(

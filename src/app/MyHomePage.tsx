@@ -1,14 +1,14 @@
 import { useCallback, useState } from 'react';
 
 import { BackGuard } from '../platform/BackGuard';
-import { siteHost } from '../platform/buildSettings';
+import { siteHost, siteOrigin } from '../platform/buildSettings';
 import { PageFrame } from '../platform/PageFrame';
 import { parseAddress } from '../platform/parseAddress';
 import { WebViewController } from '../platform/WebViewController';
 import { WebViewElement } from '../platform/WebViewElement';
 import { _decideNavigation, _decideWindow } from './externalLinkPolicy';
 
-export const startAddress = `https://${siteHost}/home`;
+export const startAddress = `${siteOrigin}/home`;
 
 // Set-up, once per page: everything is issued to the web view in this order, and nothing
 // here waits for the web view to answer.

@@ -26,14 +26,17 @@ describe('set-up', () => {
     expect(props.javaScriptEnabled).toBe(true);
   });
 
-  it('builds the start address from the host setting', () => {
+  test.each([
+    ['the host setting', { siteHost: 'orvanta.test' }, 'https://orvanta.test/home'],
+    ['a test site', { siteHost: '192.168.1.20', siteOrigin: 'http://192.168.1.20:8790' }, 'http://192.168.1.20:8790/home'],
+  ])('builds the start address from %s', (_, extra, address) => {
     // The app config that the native side embeds at build time.
     const constants = NativeModules.NativeUnimoduleProxy.modulesConstants.ExponentConstants;
     const { manifest } = constants;
-    constants.manifest = JSON.stringify({ extra: { siteHost: 'orvanta.test' } });
+    constants.manifest = JSON.stringify({ extra });
     try {
       jest.isolateModules(() => {
-        expect(jest.requireActual<typeof import('../MyHomePage')>('../MyHomePage').startAddress).toBe('https://orvanta.test/home');
+        expect(jest.requireActual<typeof import('../MyHomePage')>('../MyHomePage').startAddress).toBe(address);
       });
     } finally {
       constants.manifest = manifest;

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { nativeLauncher } from '../../../test/native';
-import { _decideNavigation, _isExternalScheme, NavigationVerdict } from '../externalLinkPolicy';
+import { _decideNavigation, _decideWindow, _isExternalScheme, NavigationVerdict } from '../externalLinkPolicy';
 
 const { Allow, Block } = NavigationVerdict;
 const android = Platform.OS === 'android';
@@ -184,5 +184,23 @@ describe('_isExternalScheme', () => {
     ['', false],
   ])('%p is %p', (scheme, external) => {
     expect(_isExternalScheme(scheme)).toBe(external);
+  });
+});
+
+// A development build on the test site takes its host for the site: the second site, the
+// same computer under another host name, is another site whatever its port.
+describe('_decideWindow on the test site', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  test.each([
+    ['localhost', 'http://localhost:8790/checks/11/opened', Allow, []],
+    ['localhost', 'http://127.0.0.1:8791/page', Block, ['http://127.0.0.1:8791/page']],
+    ['192.168.1.20', 'http://192.168.1.20:8790/checks/11/opened', Allow, []],
+    ['192.168.1.20', 'http://mybox.local:8791/page', Block, ['http://mybox.local:8791/page']],
+  ])('on %s, a tapped window to %s is %p, handed to %j', async (siteHost, url, verdict, opened) => {
+    nativeLauncher().canOpenURL.mockResolvedValue(true);
+    expect(_decideWindow({ url, isUserGesture: true }, siteHost)).toBe(verdict);
+    await settle();
+    expect(nativeLauncher().openURL.mock.calls.map(([address]) => address)).toEqual(opened);
   });
 });

@@ -1,0 +1,78 @@
+import { DEV_SITE_SETTING, devSiteFrom } from '../devSite';
+
+describe('devSiteFrom', () => {
+  it('is nothing when unset, in either variant', () => {
+    expect(devSiteFrom(undefined, 'development')).toBeUndefined();
+    expect(devSiteFrom(undefined, 'release')).toBeUndefined();
+  });
+
+  test.each([
+    ['http://192.168.1.20:8790', 'http://192.168.1.20:8790', '192.168.1.20'],
+    ['http://localhost:8790', 'http://localhost:8790', 'localhost'],
+    ['http://127.0.0.1:1', 'http://127.0.0.1:1', '127.0.0.1'],
+    ['http://mybox.local:65535', 'http://mybox.local:65535', 'mybox.local'],
+    ['http://mybox:8790', 'http://mybox:8790', 'mybox'],
+    ['http://[::1]:8790', 'http://[::1]:8790', '[::1]'],
+    ['http://[fe80::1]', 'http://[fe80::1]', '[fe80::1]'],
+    ['HTTP://LocalHost:8790', 'http://localhost:8790', 'localhost'],
+    ['https://test.orvanta.example:8443', 'https://test.orvanta.example:8443', 'test.orvanta.example'],
+    ['https://test.orvanta.example', 'https://test.orvanta.example', 'test.orvanta.example'],
+    // The default port is no port in an origin.
+    ['https://test.orvanta.example:443', 'https://test.orvanta.example', 'test.orvanta.example'],
+    ['http://10.0.0.2:80', 'http://10.0.0.2', '10.0.0.2'],
+  ])('takes %p in development as the origin %p, host %p', (value, origin, host) => {
+    expect(devSiteFrom(value, 'development')).toEqual({ origin, host });
+    // The app's own URL polyfill reads the start address the same way.
+    expect(new URL(`${origin}/home`).hostname).toBe(host);
+  });
+
+  test.each(['http://localhost:8790', 'bad', ''])('refuses %p without the development variant, naming both settings', (value) => {
+    expect(() => devSiteFrom(value, 'release')).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: expect.stringMatching(new RegExp(`^${DEV_SITE_SETTING} .*APP_VARIANT=development`)),
+      }),
+    );
+  });
+
+  // Each message names the setting and the fault in the value.
+  test.each([
+    ['empty', '', 'is empty'],
+    ['no scheme', 'localhost:8790', 'has no scheme: write it "http://localhost:8790"'],
+    ['another scheme', 'ftp://localhost:8790', 'the scheme "ftp:", not http or https'],
+    ['a scheme without slashes', 'http:localhost:8790', 'has no scheme'],
+    ['a trailing slash', 'http://localhost:8790/', 'has "/" after the port: nothing may follow it'],
+    ['a path', 'http://localhost:8790/home', 'has "/home" after the port'],
+    ['a path after the host', 'http://localhost/home', 'has "/home" after the host'],
+    ['a query', 'http://localhost:8790?a=1', 'has "?a=1" after the port'],
+    ['a fragment', 'http://localhost:8790#top', 'has "#top" after the port'],
+    ['a backslash', 'http://localhost:8790\\x', 'has "\\\\x" after the port'],
+    ['a user', 'http://me@localhost:8790', 'has "@": no user name or password'],
+    ['a user and password', 'http://me:pw@localhost:8790', 'has "@"'],
+    ['no host', 'http://:8790', 'has no host'],
+    ['an empty port', 'http://localhost:', 'has the port "", not a number from 1 to 65535'],
+    ['port 0', 'http://localhost:0', 'the port "0"'],
+    ['a port too large', 'http://localhost:65536', 'the port "65536"'],
+    ['a port with a leading zero', 'http://localhost:08790', 'the port "08790"'],
+    ['a port that is not a number', 'http://localhost:http', 'the port "http"'],
+    ['a space', 'http://local host:8790', 'has " ", which a host name cannot hold'],
+    ['an underscore', 'http://my_box.local:8790', 'has "_"'],
+    ['a trailing dot', 'http://mybox.local.:8790', 'ends in a dot'],
+    ['a short IPv4 form', 'http://10.1:8790', 'the label "1", which the URL parser reads as an IP address'],
+    ['an IPv4 address out of range', 'http://192.168.1.256:8790', 'the label "256"'],
+    ['an IPv4 address with a leading zero', 'http://192.168.01.2:8790', 'the label "2"'],
+    ['an IPv6 address without brackets', 'http://::1:8790', 'has no host'],
+    ['an unclosed IPv6 address', 'http://[::1:8790', 'not an IPv6 address in brackets'],
+    ['an IPv6 address in a long form', 'http://[0:0:0:0:0:0:0:1]:8790', 'is written "[::1]" in an address: set that form'],
+    ['an IPv6 zone', 'http://[fe80::1%25en0]:8790', 'which the URL parser refuses'],
+    ['a Unicode name', 'https://bücher.de', 'is written "xn--bcher-kva.de" in an address: set that form'],
+    // Beyond what the development build's App Transport Security lets through as plain http.
+    ['plain http to a public name', 'http://test.orvanta.example:8790', 'is plain http to "test.orvanta.example"'],
+    ['plain http to a name under .lan', 'http://mybox.lan:8790', 'use https for others'],
+  ])('rejects %s, naming the fault', (_, value, fault) => {
+    expect(() => devSiteFrom(value, 'development')).toThrow(
+      expect.objectContaining({ name: 'ConfigError', message: expect.stringContaining(fault) }),
+    );
+    expect(() => devSiteFrom(value, 'development')).toThrow(new RegExp(`^${DEV_SITE_SETTING} must be an address`));
+  });
+});

@@ -1,0 +1,252 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import { describeInChromium } from '../../test/chromium';
+import { startTestSite, type TestSite } from '../testSite';
+
+jest.setTimeout(30_000);
+
+// Both sites on loopback: pages reached on 127.0.0.1 link to the second site on localhost.
+let server: TestSite;
+let lines: string[];
+let site: string;
+let second: string;
+
+beforeAll(async () => {
+  server = await startTestSite({
+    port: 0,
+    secondPort: 0,
+    bindAddress: '127.0.0.1',
+    log: (line) => lines.push(line),
+    localName: 'unused.local',
+  });
+  site = `http://127.0.0.1:${server.port}`;
+  second = `http://localhost:${server.secondPort}`;
+});
+
+afterAll(() => server.close());
+
+async function until<T>(value: () => T | Promise<T>, what: string): Promise<NonNullable<T>> {
+  const deadline = Date.now() + 8_000;
+  for (;;) {
+    const current = await value();
+    if (current) {
+      return current as NonNullable<T>;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const requestLines = () => lines.map((line) => line.replace(/^\d\d:\d\d:\d\d /, ''));
+const frameOrigin = (frame: Frame) => frame.evaluate(() => self.origin);
+
+describeInChromium('the test site’s pages, in Chromium', (browser) => {
+  let context: BrowserContext;
+  let page: Page;
+  // Every window the pages open, in the order they open.
+  let windows: Page[];
+
+  beforeEach(async () => {
+    lines = [];
+    context = await browser().newContext({ acceptDownloads: true });
+    windows = [];
+    context.on('page', (opened) => windows.push(opened));
+    page = await context.newPage();
+    windows = [];
+  });
+
+  afterEach(() => context.close());
+
+  const openedAt = async (count: number) => {
+    await until(() => windows.length >= count, `${count} windows`);
+    await Promise.all(windows.map((opened) => opened.waitForLoadState('domcontentloaded').catch(() => undefined)));
+    return windows.map((opened) => opened.url());
+  };
+
+  test.each([
+    ['the standard API', '#fullscreen'],
+    ['the prefixed API', '#fullscreenPrefixed'],
+  ])('row 5: the button for %s puts the generated video in full screen', async (_, button) => {
+    await page.goto(`${site}/checks/5`);
+    await page.click(button);
+    await until(() => page.evaluate(() => document.fullscreenElement?.id), 'full screen');
+    expect(await page.evaluate(() => document.fullscreenElement?.id)).toBe('video');
+    // The video is a live picture drawn by the page, not an empty element.
+    await page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).play());
+    expect(await until(() => page.evaluate(() => (document.getElementById('video') as HTMLVideoElement).videoWidth), 'a frame')).toBe(320);
+  });
+
+  test.each([
+    ['/checks/18?s=6', 'loading'],
+    ['/checks/29', 'complete'],
+  ])('%s: both buttons enter full screen, the page %s', async (path, readyState) => {
+    await page.goto(`${site}${path}`, { waitUntil: 'commit' });
+    await page.waitForSelector('#fullscreenPrefixed');
+    if (readyState === 'complete') {
+      await page.waitForLoadState('load');
+    }
+    for (const button of ['#fullscreen', '#fullscreenPrefixed']) {
+      await page.click(button);
+      await until(() => page.evaluate(() => document.fullscreenElement?.id === 'video'), `full screen by ${button}`);
+      expect(await page.evaluate(() => document.readyState)).toBe(readyState);
+      await page.evaluate(() => document.exitFullscreen());
+      await until(() => page.evaluate(() => document.fullscreenElement === null), 'leaving full screen');
+    }
+  });
+
+  it('row 6: the page moves on by itself while its video is in full screen', async () => {
+    await page.goto(`${site}/checks/6?after=0.5`);
+    await page.click('#fullscreenThenMove');
+    await until(() => page.evaluate(() => document.fullscreenElement?.id === 'video'), 'full screen');
+    await page.waitForURL(`${site}/checks/6/next`);
+  });
+
+  it('row 23: the page and both ad frames open windows from a timer, without a gesture', async () => {
+    // Whether each frame had a gesture when it called window.open, read at the call.
+    await page.addInitScript(() => {
+      const open = window.open.bind(window);
+      const calls: boolean[] = [];
+      Object.assign(window, { openCalls: calls });
+      window.open = (...args) => {
+        calls.push(navigator.userActivation.isActive);
+        // Other apps' addresses: only whether they were opened matters here.
+        return String(args[0]).startsWith('http') ? open(...args) : null;
+      };
+    });
+    await page.goto(`${site}/checks/23?after=0.3`);
+    const ad = await until(() => page.frame({ url: `${second}/ad?after=0.3` }), 'the ad frame');
+    const opaque = await until(() => page.frames().find((frame) => frame.url() === 'about:srcdoc'), 'the sandboxed frame');
+    const expected = [`${second}/page?from=timer`, `${second}/page?from=ad-frame`, `${second}/page?from=opaque-frame`];
+    await until(() => expected.every((address) => windows.some((opened) => opened.url() === address)), 'the windows');
+    const calls = await Promise.all(
+      [page.mainFrame(), ad, opaque].map((frame) => frame.evaluate(() => (window as unknown as { openCalls: boolean[] }).openCalls)),
+    );
+    // Each frame: another site, tel: and the intent: address, none with a gesture.
+    expect(calls).toEqual([Array(3).fill(false), Array(3).fill(false), Array(3).fill(false)]);
+    // Evaluated only now: the test's evaluations count as gestures.
+    expect(await frameOrigin(ad)).toBe(second);
+    expect(await frameOrigin(opaque)).toBe('null');
+    expect(await frameOrigin(page.mainFrame())).toBe(site);
+    for (const [link, href] of [['#tapped', `${second}/page?from=tap`], ['#tappedTel', 'tel:+15555550123']]) {
+      expect(await page.getAttribute(link!, 'href')).toBe(href);
+      expect(await page.getAttribute(link!, 'target')).toBe('_blank');
+    }
+  });
+
+  it('row 25: ten empty windows open without a tap', async () => {
+    await page.goto(`${site}/checks/25/ten?after=0.2`);
+    expect(await openedAt(10)).toEqual(Array(10).fill('about:blank'));
+  });
+
+  test.each([
+    ['#postSite', '/checks/24', 'site   POST /checks/24/target'],
+    ['#postSecond', '/checks/24', 'second POST /form-target'],
+    ['#postSite', '/checks/24/sw/', 'site   POST /checks/24/sw/target'],
+  ])('row 24: the form %s on %s posts to a new window, and the server prints it', async (form, path, line) => {
+    await page.goto(`${site}${path}`);
+    await page.click(`${form} button`);
+    const [target] = await openedAt(1);
+    expect(target).toBe(form === '#postSite' ? `${site}${path.replace(/\/$/, '')}/target` : `${second}/form-target`);
+    const bytes = /^POST with (\d+) bytes$/.exec((await windows[0]!.textContent('#method')) ?? '')?.[1];
+    expect(Number(bytes)).toBeGreaterThan(20);
+    expect(requestLines()).toContain(`${line} (${bytes} bytes)`);
+  });
+
+  it('row 24: a service worker controls the second form page and sends its POST on', async () => {
+    await page.goto(`${site}/checks/24/sw/`);
+    await until(() => page.evaluate(() => navigator.serviceWorker.controller !== null), 'the service worker');
+    expect(await page.textContent('#log')).toBe('Service worker: controls this page');
+    // In the page's own tab, the worker answers the POST with what the server sent it.
+    await page.evaluate(() => {
+      const form = document.getElementById('postSite') as HTMLFormElement;
+      form.target = '_self';
+      form.submit();
+    });
+    await page.waitForURL(`${site}/checks/24/sw/target`);
+    expect(await page.textContent('#method')).toMatch(/^POST with \d+ bytes$/);
+  });
+
+  test.each(['#download', '#navigate'])('row 28: %s downloads the attachment and the page stays', async (control) => {
+    await page.goto(`${site}/checks/28`);
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click(control)]);
+    expect(download.suggestedFilename()).toBe('orvanta-check.txt');
+    expect(download.url()).toBe(`${site}/download/orvanta-check.txt`);
+    expect(page.url()).toBe(`${site}/checks/28`);
+  });
+
+  it('row 26: the generated file is a blob: address that loads as a page', async () => {
+    await page.goto(`${site}/checks/26`);
+    expect(await page.getAttribute('#generated', 'href')).toMatch(/^blob:http:\/\/127\.0\.0\.1:\d+\//);
+    expect(await page.getAttribute('#generated', 'download')).toBeNull();
+    await page.click('#generated');
+    await page.waitForURL((url) => url.protocol === 'blob:');
+    expect(await page.textContent('h1')).toBe('Row 26: a file the page generated');
+  });
+
+  it('row 32: the page holds a frame of the site and one of the other site', async () => {
+    await page.goto(`${site}/checks/32`);
+    const siteFrame = await until(() => page.frame({ url: `${site}/checks/32/frame` }), 'the site frame');
+    const secondFrame = await until(() => page.frame({ url: `${second}/page?from=frame` }), 'the other frame');
+    expect([await frameOrigin(siteFrame), await frameOrigin(secondFrame)]).toEqual([site, second]);
+  });
+
+  it('row 7: the frame of the other site moves itself to tel:', async () => {
+    await page.goto(`${site}/checks/7`);
+    const frame = await until(() => page.frame({ url: `${second}/tel-frame` }), 'the frame');
+    expect(await frameOrigin(frame)).toBe(second);
+    expect(await frame.getAttribute('#tel', 'href')).toBe('tel:+15555550123');
+    expect(await frame.getAttribute('#tel', 'target')).toBeNull();
+  });
+
+  test.each([
+    ['#siteWindow', () => `${site}/checks/11/opened`],
+    ['#secondWindow', () => `${second}/page`],
+  ])('row 11: %s opens a new window at its page', async (link, address) => {
+    await page.goto(`${site}/checks/11`);
+    await page.click(link);
+    expect(await openedAt(1)).toEqual([address()]);
+  });
+
+  it('row 31: confirm and alert show the page’s text, and the answer is what was tapped', async () => {
+    const dialogs: string[] = [];
+    let accept = true;
+    page.on('dialog', (dialog) => {
+      dialogs.push(`${dialog.type()}: ${dialog.message()}`);
+      void (accept ? dialog.accept() : dialog.dismiss());
+    });
+    await page.goto(`${site}/checks/31`);
+    await page.click('#confirm');
+    expect(await page.textContent('#log')).toBe('confirm answered OK');
+    accept = false;
+    await page.click('#confirm');
+    expect(await page.textContent('#log')).toBe('confirm answered Cancel');
+    await page.click('#alert');
+    expect(await page.textContent('#log')).toBe('alert closed');
+    expect(dialogs).toEqual(['confirm: Row 31: tap OK or Cancel', 'confirm: Row 31: tap OK or Cancel', 'alert: Row 31: an alert']);
+  });
+
+  it('row 3: three links lead on from /home', async () => {
+    await page.goto(`${site}/home`);
+    await page.click('a[href="/checks/3"]');
+    await page.click('#next');
+    await page.click('#next');
+    expect(page.url()).toBe(`${site}/checks/3/3`);
+  });
+
+  it('rows 10 and 30: each request is answered on the page', async () => {
+    await page.goto(`${site}/checks/10`);
+    for (const kind of ['camera', 'microphone', 'location']) {
+      await page.click(`#ask-${kind}`);
+      await until(async () => (await page.textContent('#log'))?.startsWith(`${kind}: `), `the ${kind} answer`);
+    }
+  });
+
+  it('row 27: one file field asks for the camera, the other does not', async () => {
+    await page.goto(`${site}/checks/27`);
+    expect(await page.getAttribute('#file', 'capture')).toBeNull();
+    expect(await page.getAttribute('#camera', 'capture')).toBe('environment');
+    expect(await page.getAttribute('#camera', 'type')).toBe('file');
+  });
+});

@@ -1,0 +1,364 @@
+// The test site's pages, and the second site's. Each page is built per request, with the
+// origins the phone used: a page links to the second site on a host name that differs
+// from its own, so the app's link policy counts it as another site.
+import { type Check, CHECKS } from './checks.ts';
+
+export interface Origins {
+  /** The test site, as the request reached it. */
+  readonly site: string;
+  /** The second site: another host name (and port). */
+  readonly second: string;
+}
+
+/** A page's HTML, or undefined where there is none. */
+export type PageSource = (origins: Origins, query: URLSearchParams) => string | undefined;
+
+const escape = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const STYLE = `body{font:17px/1.45 system-ui,sans-serif;margin:16px;color:#111}
+button,input,select{font:inherit;margin:6px 0;padding:8px 12px}
+a{display:inline-block;padding:6px 0}
+.task{background:#e3f2fd;padding:10px;border-radius:6px}
+.log{font-family:monospace;white-space:pre-wrap;background:#f4f4f4;padding:8px;min-height:1.5em}
+iframe{width:100%;height:120px;border:1px solid #999}
+video{width:100%;max-width:480px;background:#000}`;
+
+function layout(title: string, body: string, head = ''): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escape(title)}</title><style>${STYLE}</style>${head}</head>
+<body>${body}</body></html>`;
+}
+
+function checkPage(check: Check, body: string, head = ''): string {
+  return layout(
+    `Row ${check.row}: ${check.title}`,
+    `<h1>Row ${check.row}: ${escape(check.title)}</h1>
+<p class="task" id="task">${escape(check.task)}</p>
+${body}
+<p><a href="/home">All checks</a></p>`,
+    head,
+  );
+}
+
+const checkAt = (path: string): Check => {
+  const check = CHECKS.find((c) => c.path === path);
+  if (check === undefined) {
+    throw new Error(`no check at ${path}`);
+  }
+  return check;
+};
+
+// A seconds value from the query, bounded, so a test can make a wait short.
+export function secondsFrom(query: URLSearchParams, name: string, fallback: number): number {
+  const value = Number(query.get(name) ?? fallback);
+  return Number.isFinite(value) ? Math.min(Math.max(value, 0), 120) : fallback;
+}
+
+// A video made in the page: a canvas drawn 30 times a second, streamed into the element,
+// so no media file is needed. Where the engine cannot stream a canvas, the element stays
+// empty and still goes full screen.
+const VIDEO_SCRIPT = `<script>
+function startTestVideo(video) {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320; canvas.height = 180;
+  const context = canvas.getContext('2d');
+  let frame = 0;
+  setInterval(() => {
+    context.fillStyle = 'hsl(' + (frame * 3) % 360 + ' 70% 40%)';
+    context.fillRect(0, 0, 320, 180);
+    context.fillStyle = '#fff';
+    context.font = '40px sans-serif';
+    context.fillText('Orvanta ' + Math.floor(frame / 30), 20, 100);
+    frame++;
+  }, 33);
+  if (canvas.captureStream) {
+    video.srcObject = canvas.captureStream(30);
+  }
+}
+function enterFullscreen(element, prefixed) {
+  const request = prefixed ? element.webkitRequestFullscreen : element.requestFullscreen;
+  if (!request) {
+    report('This engine has no ' + (prefixed ? 'prefixed' : 'standard') + ' full-screen API');
+    return;
+  }
+  Promise.resolve(request.call(element)).catch((error) => report('Full screen refused: ' + error));
+}
+function report(text) {
+  document.getElementById('log').textContent = text;
+}
+for (const type of ['fullscreenchange', 'webkitfullscreenchange']) {
+  document.addEventListener(type, () => {
+    report((document.fullscreenElement || document.webkitFullscreenElement) ? 'In full screen' : 'Not in full screen');
+  });
+}
+</script>`;
+
+const videoPlayer = (id = 'video') => `<video id="${id}" controls></video>
+<p><button id="fullscreen" onclick="enterFullscreen(${id}, false)">Full screen</button>
+<button id="fullscreenPrefixed" onclick="enterFullscreen(${id}, true)">Full screen (prefixed API)</button></p>
+<p class="log" id="log"></p>
+<script>startTestVideo(${id});</script>`;
+
+// Camera, microphone and location need a secure context: http://localhost, not a LAN address.
+const MEDIA_SCRIPT = `<script>
+function ask(what) {
+  const log = document.getElementById('log');
+  if (!window.isSecureContext) {
+    log.textContent = 'Not a secure context: open the test site as http://localhost (adb reverse) or over https.';
+    return;
+  }
+  const answer = (text) => { log.textContent = what + ': ' + text; };
+  if (what === 'location') {
+    navigator.geolocation.getCurrentPosition(() => answer('allowed'), (error) => answer('refused (' + error.message + ')'));
+    return;
+  }
+  navigator.mediaDevices.getUserMedia(what === 'camera' ? { video: true } : { audio: true }).then(
+    (stream) => { stream.getTracks().forEach((track) => track.stop()); answer('allowed'); },
+    (error) => answer('refused (' + error.name + ')'),
+  );
+}
+</script>`;
+
+const mediaButtons = (kinds: readonly string[]) =>
+  `<p>${kinds.map((kind) => `<button id="ask-${kind}" onclick="ask('${kind}')">Ask for the ${kind}</button>`).join('\n')}</p>
+<p class="log" id="log"></p>`;
+
+// The app opens the address an intent points at (scheme and path), whichever app takes it.
+const MAPS_INTENT = 'intent://maps.google.com/maps?q=Paris#Intent;scheme=https;package=com.google.android.apps.maps;end';
+
+// Windows that a timer opens, with no tap: to another site, to tel: and to an intent: address.
+const openWithoutTap = (otherSite: string, after: number) => `<script>
+setTimeout(() => {
+  window.open('${otherSite}');
+  window.open('tel:+15555550123');
+  window.open('${MAPS_INTENT}');
+  const log = document.getElementById('log');
+  if (log) log.textContent = 'The timers have run: nothing should have opened.';
+}, ${after * 1000});
+</script>`;
+
+const POST_FORMS = (site: string, second: string, prefix: string) => `
+<form method="post" action="${site}${prefix}/target" target="_blank" id="postSite">
+<input type="hidden" name="check" value="24"><input name="note" value="to the site">
+<button>Post to the site, in a new window</button></form>
+<form method="post" action="${second}/form-target" target="_blank" id="postSecond">
+<input type="hidden" name="check" value="24"><input name="note" value="to the other site">
+<button>Post to the other site, in a new window</button></form>`;
+
+// A service worker that passes its pages' navigations on to the network, forms posted to a
+// window included: the server's log shows what it sent.
+export const SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) => {
+  if (event.request.mode === 'navigate') {
+    event.respondWith(fetch(event.request));
+  }
+});
+`;
+
+const SITE_PAGES: Record<string, PageSource> = {
+  '/home': ({ second }) =>
+    layout(
+      'Orvanta test site',
+      `<h1>Orvanta test site</h1>
+<p class="task" id="task">Each check below is a row of docs/device-checks.md; open its page and do what it says.</p>
+<ul id="checks">
+${CHECKS.map((c) => `<li>Row ${c.row}: <a href="${c.path}">${escape(c.title)}</a></li>`).join('\n')}
+</ul>
+<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. Apple Pay (31)
+and a real video player need the real site. The second site:
+<a href="${second}/page">${escape(second)}</a>.</p>`,
+    ),
+  '/checks/2': () =>
+    checkPage(
+      checkAt('/checks/2'),
+      `${'<p>Filler text, so the field sits low on the screen.</p>'.repeat(12)}
+<p><label>Search <input id="field" type="search" placeholder="Type here"></label></p>
+<p><textarea rows="3" cols="30" placeholder="Or here"></textarea></p>`,
+    ),
+  '/checks/3': () =>
+    checkPage(checkAt('/checks/3'), '<p>Link 1 of 3 done. <a id="next" href="/checks/3/2">Follow link 2</a></p>'),
+  '/checks/3/2': () =>
+    layout('Row 3: link 2', '<h1>Row 3: link 2 of 3</h1><p><a id="next" href="/checks/3/3">Follow link 3</a></p>'),
+  '/checks/3/3': () =>
+    layout('Row 3: link 3', '<h1>Row 3: link 3 of 3</h1><p>Now press back four times.</p>'),
+  '/checks/5': () => checkPage(checkAt('/checks/5'), videoPlayer(), VIDEO_SCRIPT),
+  '/checks/6': (_, query) => {
+    const after = secondsFrom(query, 'after', 5);
+    return checkPage(
+      checkAt('/checks/6'),
+      `${videoPlayer()}
+<p><button id="fullscreenThenMove" onclick="enterFullscreen(video, false); setTimeout(() => location.assign('/checks/6/next'), ${after * 1000})">Full screen, then move on</button></p>
+<p>For the second half, use "Full screen", leave it with the player's own button, then press back.</p>`,
+      VIDEO_SCRIPT,
+    );
+  },
+  '/checks/6/next': () =>
+    layout('Row 6: moved on', '<h1>Row 6: the page moved on</h1><p>Press back once: /checks/6 comes back at once.</p>'),
+  '/checks/7': ({ second }) =>
+    checkPage(
+      checkAt('/checks/7'),
+      `<p><a id="tel" href="tel:+15555550123">Call +1 555 555 0123</a></p>
+<p>A frame of the other site, whose link moves the frame itself to tel:</p>
+<iframe id="telFrame" src="${second}/tel-frame"></iframe>`,
+    ),
+  '/checks/8': () =>
+    checkPage(
+      checkAt('/checks/8'),
+      `<p><a id="mailto" href="mailto:checks@example.com?subject=Orvanta%20row%208">Write to checks@example.com</a></p>
+<p><a id="tg" href="tg://resolve?domain=telegram">Open Telegram</a></p>`,
+    ),
+  '/checks/9': () =>
+    checkPage(
+      checkAt('/checks/9'),
+      `<p><a id="installed" href="${MAPS_INTENT}">Paris in Google Maps</a></p>
+<p><a id="missing" href="intent://check/#Intent;scheme=orvanta-none;package=com.orvanta.none;end">An app that is not installed</a></p>`,
+    ),
+  '/checks/10': () => checkPage(checkAt('/checks/10'), mediaButtons(['camera', 'microphone', 'location']), MEDIA_SCRIPT),
+  '/checks/11': ({ second }) =>
+    checkPage(
+      checkAt('/checks/11'),
+      `<p><a id="siteWindow" href="/checks/11/opened" target="_blank">A page of the site, in a new window</a></p>
+<p><a id="secondWindow" href="${second}/page" target="_blank">A page of the other site, in a new window</a></p>`,
+    ),
+  '/checks/11/opened': () =>
+    layout('Row 11: opened', '<h1>Row 11: a page of the site, opened as a new window</h1><p>Press back: row 11\u2019s page comes back.</p>'),
+  '/checks/14': () =>
+    checkPage(
+      checkAt('/checks/14'),
+      `<div style="width:300vw;background:linear-gradient(90deg,#e3f2fd,#fff3e0)">
+${Array.from({ length: 200 }, (_, i) => `<p>Line ${i + 1}: a long line that runs on beyond the screen\u2019s right edge so that the page also scrolls sideways.</p>`).join('\n')}
+</div>`,
+    ),
+  '/checks/18': () =>
+    // The server keeps this page loading; see slowPage in testSite.ts.
+    checkPage(checkAt('/checks/18'), `${videoPlayer()}<p><img src="/slow.svg?s=30" alt="a slow image"></p>`, VIDEO_SCRIPT),
+  '/checks/22': (_, query) =>
+    checkPage(
+      checkAt('/checks/22'),
+      `<form method="post" action="/slow-home"><button id="arm">Make /home slow (30 s), once</button></form>
+<p class="log" id="log">${query.has('armed') ? 'The next load of /home takes 30 s.' : ''}</p>`,
+    ),
+  '/checks/23': ({ second }, query) => {
+    const after = secondsFrom(query, 'after', 3);
+    // A sandboxed frame has an opaque origin, as an ad's frame may.
+    const opaque = `<p>Sandboxed ad frame</p>${openWithoutTap(`${second}/page?from=opaque-frame`, after)}`;
+    return checkPage(
+      checkAt('/checks/23'),
+      `<p class="log" id="log">The page and both frames open their windows ${after} s after loading.</p>
+<iframe id="adFrame" src="${second}/ad?after=${after}"></iframe>
+<iframe id="opaqueFrame" sandbox="allow-scripts allow-popups" srcdoc="${escape(opaque)}"></iframe>
+<p>Then tap each:</p>
+<p><a id="tapped" href="${second}/page?from=tap" target="_blank">The other site, in a new window</a></p>
+<p><a id="tappedTel" href="tel:+15555550123" target="_blank">Call +1 555 555 0123, in a new window</a></p>
+${openWithoutTap(`${second}/page?from=timer`, after)}`,
+    );
+  },
+  '/checks/24': ({ site, second }) =>
+    checkPage(checkAt('/checks/24'), `${POST_FORMS(site, second, '/checks/24')}<p><a href="/checks/24/sw/">The same on a page that a service worker controls</a></p>`),
+  '/checks/24/target': () =>
+    layout('Row 24: target', '<h1>Row 24: the site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
+  '/checks/24/sw/': ({ site, second }) =>
+    checkPage(
+      checkAt('/checks/24/sw/'),
+      `<p class="log" id="log">Service worker: starting</p>${POST_FORMS(site, second, '/checks/24/sw')}`,
+      `<script>
+if (!window.isSecureContext || !navigator.serviceWorker) {
+  addEventListener('DOMContentLoaded', () => {
+    log.textContent = 'No service worker here: open the test site as http://localhost (adb reverse) or over https.';
+  });
+} else {
+  const show = () => { log.textContent = navigator.serviceWorker.controller ? 'Service worker: controls this page' : 'Service worker: installing'; };
+  navigator.serviceWorker.addEventListener('controllerchange', show);
+  navigator.serviceWorker.register('/checks/24/sw/worker.js', { scope: '/checks/24/sw/' }).then(show, (e) => { log.textContent = 'Service worker failed: ' + e; });
+}
+</script>`,
+    ),
+  '/checks/24/sw/target': () =>
+    layout('Row 24: target', '<h1>Row 24: the site\u2019s target page (service worker)</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
+  '/checks/25': () =>
+    checkPage(
+      checkAt('/checks/25'),
+      `<p><button id="openClose" onclick="const w = window.open(); setTimeout(() => w && w.close(), 1000)">Open and close an empty window</button></p>
+<p><a id="ten" href="/checks/25/ten">The page that opens ten empty windows without a tap</a></p>`,
+    ),
+  '/checks/25/ten': (_, query) => {
+    const after = secondsFrom(query, 'after', 3);
+    return layout(
+      'Row 25: ten empty windows',
+      `<h1>Row 25: ten empty windows</h1><p class="log" id="log">Opening ten empty windows in ${after} s, without a tap.</p>
+<script>setTimeout(() => { for (let i = 0; i < 10; i++) window.open(); log.textContent = 'Ten empty windows opened and left open.'; }, ${after * 1000});</script>`,
+    );
+  },
+  '/checks/26': () =>
+    checkPage(
+      checkAt('/checks/26'),
+      `<p><a id="tel" href="tel:+15555550123">Call +1 555 555 0123</a></p>
+<p><a id="site" href="/checks/26/next">Another page of the site</a></p>
+<p><a id="generated">A file this page generates</a></p>
+<script>generated.href = URL.createObjectURL(new Blob(['<h1>Row 26: a file the page generated</h1>'], { type: 'text/html' }));</script>`,
+    ),
+  '/checks/26/next': () => layout('Row 26: next', '<h1>Row 26: another page of the site</h1>'),
+  '/checks/27': () =>
+    checkPage(
+      checkAt('/checks/27'),
+      `<p><label>A file <input id="file" type="file"></label></p>
+<p><label>A photo from the camera <input id="camera" type="file" accept="image/*" capture="environment"></label></p>
+<p class="log" id="log"></p>
+<script>for (const input of document.querySelectorAll('input')) input.onchange = () => { log.textContent = input.id + ': ' + input.files.length + ' file(s)'; };</script>`,
+    ),
+  '/checks/28': () =>
+    checkPage(
+      checkAt('/checks/28'),
+      `<p><a id="download" href="/download/orvanta-check.txt">Download orvanta-check.txt</a></p>
+<p><button id="navigate" onclick="location.assign('/download/orvanta-check.txt')">The same, by a script\u2019s navigation</button></p>`,
+    ),
+  '/checks/29': () =>
+    checkPage(
+      checkAt('/checks/29'),
+      `${videoPlayer()}<p>A video without a poster and without data:</p><video id="posterless" controls></video>`,
+      VIDEO_SCRIPT,
+    ),
+  '/checks/30': () =>
+    checkPage(
+      checkAt('/checks/30'),
+      `<video id="video" controls muted></video><script>startTestVideo(video);</script>${mediaButtons(['camera', 'microphone'])}`,
+      `${VIDEO_SCRIPT}${MEDIA_SCRIPT}`,
+    ),
+  '/checks/31': () =>
+    checkPage(
+      checkAt('/checks/31'),
+      `<p><button id="confirm" onclick="log.textContent = 'confirm answered ' + (confirm('Row 31: tap OK or Cancel') ? 'OK' : 'Cancel')">confirm()</button>
+<button id="alert" onclick="alert('Row 31: an alert'); log.textContent = 'alert closed'">alert()</button></p>
+<p class="log" id="log"></p>`,
+    ),
+  '/checks/32': ({ second }) =>
+    checkPage(
+      checkAt('/checks/32'),
+      `<p>A frame of the site:</p><iframe id="siteFrame" src="/checks/32/frame"></iframe>
+<p>A frame of the other site:</p><iframe id="secondFrame" src="${second}/page?from=frame"></iframe>`,
+    ),
+  '/checks/32/frame': () => layout('Row 32: frame', '<p>A frame of the site</p>'),
+};
+
+// The second site: the target of windows to another site, the ad frame and the forms.
+const SECOND_PAGES: Record<string, PageSource> = {
+  '/page': (_, query) =>
+    layout('The other site', `<h1>A page of the other site</h1><p>Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
+  '/ad': ({ second }, query) =>
+    layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(`${second}/page?from=ad-frame`, secondsFrom(query, 'after', 3))}`),
+  '/tel-frame': () =>
+    layout('Frame', '<p>Frame of the other site: <a id="tel" href="tel:+15555550123">call from the frame</a></p>'),
+  '/form-target': () =>
+    layout('The other site: target', '<h1>The other site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
+};
+
+export const sitePage = (path: string): PageSource | undefined => SITE_PAGES[path];
+export const secondSitePage = (path: string): PageSource | undefined => SECOND_PAGES[path];
+
+/** The page a POST to a form's target answers with. */
+export const postedPage = (bytes: number): string =>
+  layout('Form received', `<h1>The form arrived</h1><p id="method">POST with ${bytes} bytes</p>`);

@@ -1,0 +1,251 @@
+// The test site's two servers: the site, and a second site on another port that pages
+// reach under another host name. Plain Node; nothing here is part of the app.
+import http from 'node:http';
+import { isIP } from 'node:net';
+
+import { type Origins, postedPage, secondSitePage, secondsFrom, SERVICE_WORKER, sitePage } from './pages.ts';
+
+export const DEFAULT_PORT = 8790;
+
+/** A port from a setting (PORT, SECOND_PORT), or the fallback where it is unset. */
+export function portFrom(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') {
+    return fallback;
+  }
+  if (!/^[1-9][0-9]{0,4}$/.test(value) || Number(value) > 65535) {
+    throw new Error(`${name} must be a port number from 1 to 65535, got ${JSON.stringify(value)}`);
+  }
+  return Number(value);
+}
+
+export interface HostNames {
+  /** The second site's host name, whatever host the site was reached on (SECOND_HOST). */
+  readonly secondHost?: string;
+  /** The computer's name on the local network, such as `mybox.local`. */
+  readonly localName: string;
+  /** The computer's address on the local network, if it has one. */
+  readonly lanAddress?: string;
+}
+
+/**
+ * The host name of the other site for a page reached on `host`: one the phone reaches the
+ * same computer by, and that the app's link policy does not take for the site.
+ * localhost and 127.0.0.1 pair up (both loopback, so both secure contexts); an address
+ * pairs with the computer's `.local` name, and a name with its address.
+ */
+export function otherHost(host: string, names: HostNames): string {
+  if (names.secondHost !== undefined) {
+    return names.secondHost;
+  }
+  if (host === 'localhost') {
+    return '127.0.0.1';
+  }
+  if (host === '127.0.0.1' || host === '[::1]') {
+    return 'localhost';
+  }
+  if (isIP(host.replace(/^\[|\]$/g, '')) !== 0) {
+    return names.localName;
+  }
+  return names.lanAddress ?? '127.0.0.1';
+}
+
+export interface TestSiteOptions extends HostNames {
+  /** 0 picks a free port (tests). */
+  readonly port: number;
+  readonly secondPort: number;
+  /** Where to listen: every interface by default, for the phone; 127.0.0.1 in tests. */
+  readonly bindAddress?: string;
+  /** One line per request. */
+  readonly log: (line: string) => void;
+}
+
+export interface TestSite {
+  readonly port: number;
+  readonly secondPort: number;
+  close(): Promise<void>;
+}
+
+const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
+
+// Paths that take a POST and answer with what arrived.
+const FORM_TARGETS = { site: ['/checks/24/target', '/checks/24/sw/target'], second: ['/form-target'] };
+
+const SLOW_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="40"><text x="8" y="28">Loaded at last</text></svg>';
+const DOWNLOAD = 'A file that the Orvanta test site sends as a download.\n';
+
+// The host name the phone used, as the URL parser writes it; pages put it into scripts, so
+// only a plain name or address is taken.
+function hostOf(request: http.IncomingMessage): string {
+  try {
+    const { hostname } = new URL(`http://${request.headers.host ?? ''}`);
+    return /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/.test(hostname) ? hostname : 'localhost';
+  } catch {
+    return 'localhost';
+  }
+}
+
+function readBody(request: http.IncomingMessage): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let bytes = 0;
+    request.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    request.on('end', () => resolve(bytes));
+    request.on('error', reject);
+  });
+}
+
+const time = () => new Date().toTimeString().slice(0, 8);
+
+/** Starts both servers; `close` ends them, slow responses included. */
+export async function startTestSite(options: TestSiteOptions): Promise<TestSite> {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let slowHome = false;
+  let ports = { site: 0, second: 0 };
+
+  // Ends a response after `seconds`, writing a little each second so that the page keeps
+  // loading (its spinner turning) without the connection falling idle.
+  function trickle(response: http.ServerResponse, start: string, end: string, seconds: number): void {
+    response.writeHead(200, HTML);
+    response.write(start);
+    const startedAt = Date.now();
+    const timer = setInterval(() => {
+      if (Date.now() - startedAt >= seconds * 1000) {
+        stop();
+        response.end(end);
+      } else {
+        response.write('<!-- still loading -->\n');
+      }
+    }, Math.min(1000, Math.max(seconds * 1000, 1)));
+    const stop = () => {
+      clearInterval(timer);
+      timers.delete(timer);
+    };
+    timers.add(timer);
+    response.on('close', stop);
+  }
+
+  function later(seconds: number, then: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      then();
+    }, seconds * 1000);
+    timers.add(timer);
+  }
+
+  async function handle(which: 'site' | 'second', request: http.IncomingMessage, response: http.ServerResponse) {
+    const url = new URL(request.url ?? '/', 'http://test-site');
+    const { pathname: path, searchParams: query } = url;
+    const method = request.method ?? 'GET';
+    const bytes = method === 'POST' ? await readBody(request) : undefined;
+    options.log(
+      `${time()} ${which === 'site' ? 'site  ' : 'second'} ${method} ${path}${url.search}` +
+        (bytes === undefined ? '' : ` (${bytes} bytes)`),
+    );
+
+    const host = hostOf(request);
+    const ownOrigin = `http://${host}:${ports[which]}`;
+    const otherOrigin = `http://${otherHost(host, options)}:${ports[which === 'site' ? 'second' : 'site']}`;
+    const origins: Origins =
+      which === 'site' ? { site: ownOrigin, second: otherOrigin } : { site: otherOrigin, second: ownOrigin };
+
+    if (method === 'POST') {
+      if (which === 'site' && path === '/slow-home') {
+        slowHome = true;
+        response.writeHead(303, { location: '/checks/22?armed' }).end();
+      } else if (FORM_TARGETS[which].includes(path)) {
+        response.writeHead(200, HTML).end(postedPage(bytes ?? 0));
+      } else {
+        response.writeHead(405, { allow: 'GET' }).end();
+      }
+      return;
+    }
+    if (which === 'site') {
+      if (path === '/') {
+        response.writeHead(302, { location: '/home' }).end();
+        return;
+      }
+      if (path === '/download/orvanta-check.txt') {
+        response
+          .writeHead(200, {
+            'content-type': 'text/plain; charset=utf-8',
+            'content-disposition': 'attachment; filename="orvanta-check.txt"',
+            'content-length': Buffer.byteLength(DOWNLOAD),
+            'cache-control': 'no-store',
+          })
+          .end(DOWNLOAD);
+        return;
+      }
+      if (path === '/checks/24/sw/worker.js') {
+        response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+        response.end(SERVICE_WORKER);
+        return;
+      }
+      if (path === '/slow.svg') {
+        later(secondsFrom(query, 's', 30), () => {
+          response.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' }).end(SLOW_IMAGE);
+        });
+        return;
+      }
+    }
+    const html = (which === 'site' ? sitePage(path) : secondSitePage(path))?.(origins, query);
+    if (html === undefined) {
+      response.writeHead(404, HTML).end('<!doctype html><title>Not found</title><p>Not found. <a href="/home">All checks</a>');
+      return;
+    }
+    const slow = which === 'site' && (path === '/checks/18' || (path === '/home' && slowHome));
+    if (!slow) {
+      response.writeHead(200, HTML).end(html);
+      return;
+    }
+    if (path === '/home') {
+      slowHome = false;
+    }
+    const [start = html, end = ''] = html.split(/(?=<\/body>)/);
+    trickle(response, start, end, secondsFrom(query, 's', 30));
+  }
+
+  const serve = (which: 'site' | 'second') =>
+    http.createServer((request, response) => {
+      handle(which, request, response).catch((error: unknown) => {
+        options.log(`${time()} ${which} error: ${String(error)}`);
+        response.destroy();
+      });
+    });
+  const site = serve('site');
+  const second = serve('second');
+  const listen = (server: http.Server, port: number) =>
+    new Promise<number>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, options.bindAddress, () => {
+        const address = server.address();
+        resolve(typeof address === 'object' && address !== null ? address.port : port);
+      });
+    });
+  try {
+    ports = { site: await listen(site, options.port), second: await listen(second, options.secondPort) };
+  } catch (error) {
+    site.close();
+    throw error;
+  }
+
+  return {
+    port: ports.site,
+    secondPort: ports.second,
+    close: async () => {
+      for (const timer of timers) {
+        // A timeout and an interval share one list of ids.
+        clearInterval(timer);
+      }
+      await Promise.all(
+        [site, second].map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      );
+    },
+  };
+}
