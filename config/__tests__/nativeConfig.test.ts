@@ -1,7 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
-import { expoConfig, type Introspected, introspect } from '../../test/introspect';
+import { expoConfig, type Introspected, introspect, withBuildSettings } from '../../test/introspect';
 
 let native: Introspected;
 beforeAll(() => {
@@ -115,9 +115,8 @@ describe('the site host setting', () => {
       packageJsonPath: null,
       config: { extra: { eas: { projectId: 'p-1' } } },
     };
-    const app = appConfig(context);
-    // The host comes from this shell's environment here, whatever it holds.
-    expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: expect.any(String) });
+    const app = withBuildSettings({}, () => appConfig(context));
+    expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com' });
   });
 });
 
