@@ -14,7 +14,7 @@ function olderThanMinimum() {
 }
 
 if (olderThanMinimum()) {
-  var needed = minimum[0] + '.' + minimum[1];
+  var needed = minimum.slice(0, minimum[2] ? 3 : 2).join('.');
   process.stderr.write('Orvanta needs Node ' + needed + ' or newer, this is ' + process.version +
     ': switch with `nvm install && nvm use` (it reads .nvmrc), or install Node ' + minimum[0] +
     ' from nodejs.org.\n');
