@@ -63,14 +63,15 @@ function write(dir: string, files: Files): void {
 }
 
 const adb = { 'sdk/platform-tools/adb': '' };
-// A shell with an Android SDK, the real host, and APP_VARIANT left over from earlier work.
+// A shell with an Android SDK and the real host, and nothing else of the developer's.
 const shell = (): Settings => ({
   PATH: process.env.PATH,
   HOME: home,
   ANDROID_HOME: path.join(home, 'sdk'),
   ORVANTA_SITE_HOST: 'orvanta.com',
-  APP_VARIANT: 'development',
 });
+// APP_VARIANT left over from earlier work on the development build.
+const leftOver = { APP_VARIANT: 'development' };
 
 // Runs the script; says how it ended, and each Expo call with the APP_VARIANT it was given.
 function run(args: string[], settings: Settings) {
@@ -96,37 +97,37 @@ const pbxproj = (id: string) => ({ 'ios/Orvanta.xcodeproj/project.pbxproj': `PRO
 const config = 'config --json --type public';
 
 describe('npm run android|ios[:release]', () => {
-  test.each<[string, string[], Files, [string, string | undefined][]]>([
-    ['a release build: no APP_VARIANT, whatever the shell holds', ['android', 'release'], {}, [
+  test.each<[string, string[], Settings, Files, [string, string | undefined][]]>([
+    ['a release build: no APP_VARIANT, whatever the shell holds', ['android', 'release'], leftOver, {}, [
       [config, undefined],
       ['run:android --variant release', undefined],
     ]],
-    ['a development build, with the options given', ['android', 'development', '--device'], {}, [
+    ['a development build, with the options given', ['android', 'development', '--device'], {}, {}, [
       [config, 'development'],
       ['run:android --device', 'development'],
     ]],
-    ["a release build over the development build's project: generated afresh", ['android', 'release'], gradle('com.orvanta.app.dev'), [
+    ["a release build over the development build's project: generated afresh", ['android', 'release'], leftOver, gradle('com.orvanta.app.dev'), [
       [config, undefined],
       ['prebuild --clean --platform android', undefined],
       ['run:android --variant release', undefined],
     ]],
-    ['a release build over its own project: kept', ['android', 'release'], gradle('com.orvanta.app'), [
+    ['a release build over its own project: kept', ['android', 'release'], leftOver, gradle('com.orvanta.app'), [
       [config, undefined],
       ['run:android --variant release', undefined],
     ]],
-    ['an iOS release build, the same', ['ios', 'release'], pbxproj('com.orvanta.app'), [
+    ['an iOS release build, the same', ['ios', 'release'], leftOver, pbxproj('com.orvanta.app'), [
       [config, undefined],
       ['run:ios --configuration Release', undefined],
     ]],
-    ["an iOS development build over the release build's project", ['ios', 'development'], pbxproj('com.orvanta.app'), [
+    ["an iOS development build over the release build's project", ['ios', 'development'], {}, pbxproj('com.orvanta.app'), [
       [config, 'development'],
       ['prebuild --clean --platform ios', 'development'],
       ['run:ios', 'development'],
     ]],
-  ])('%s', (_, args, files, expected) => {
+  ])('%s', (_, args, settings, files, expected) => {
     write(home, adb);
     write(copy, files);
-    const result = run(args, {});
+    const result = run(args, settings);
     expect(result).toMatchObject({ status: 0, calls: expected });
   }, 60_000);
 
