@@ -12,30 +12,6 @@ export const UNSET_BUILD_SETTINGS = {
 };
 
 /**
- * Runs `run` in this process with the build settings unset, but for those in `env`, as a
- * test that evaluates the Expo config in place needs; the shell's values come back after.
- */
-export function withBuildSettings<T>(env: Record<string, string>, run: () => T): T {
-  const settings: Record<string, string | undefined> = { ...UNSET_BUILD_SETTINGS, ...env };
-  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  const assign = (values: Record<string, string | undefined>) => {
-    for (const [name, value] of Object.entries(values)) {
-      if (value === undefined) {
-        delete process.env[name];
-      } else {
-        process.env[name] = value;
-      }
-    }
-  };
-  assign(settings);
-  try {
-    return run();
-  } finally {
-    assign(saved);
-  }
-}
-
-/**
  * Runs `expo config` as a build would, with the given build environment, on a copy of the
  * project: Expo reads an android/ or ios/ left by an earlier prebuild as its base.
  */
@@ -75,4 +51,28 @@ export function introspect(env: Record<string, string> = {}): Introspected {
     android: mods.android,
     infoPlist: mods.ios.infoPlist,
   };
+}
+
+/**
+ * Runs `run` in this process with the build settings unset, but for those in `env`, as a
+ * test that evaluates the Expo config in place needs; the shell's values come back after.
+ */
+export function withBuildSettings<T>(env: Record<string, string>, run: () => T): T {
+  const settings: Record<string, string | undefined> = { ...UNSET_BUILD_SETTINGS, ...env };
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  const assign = (values: Record<string, string | undefined>) => {
+    for (const [name, value] of Object.entries(values)) {
+      if (value === undefined) {
+        delete process.env[name];
+      } else {
+        process.env[name] = value;
+      }
+    }
+  };
+  assign(settings);
+  try {
+    return run();
+  } finally {
+    assign(saved);
+  }
 }
