@@ -106,11 +106,7 @@ export function hostNameFault(host: string, scope: 'public' | 'local' = 'public'
 export function siteHostFrom(value: string | undefined, buildProfile?: string): string {
   if (value === undefined) {
     if (buildProfile !== undefined && PROFILES_NEEDING_HOST.includes(buildProfile)) {
-      throw new ConfigError(
-        `${SITE_HOST_SETTING} must be set for the "${buildProfile}" build profile, ` +
-          `or the app would open ${DEFAULT_SITE_HOST}`,
-        'INVALID_CONFIG',
-      );
+      return requiredSiteHost(value, `the "${buildProfile}" build profile`);
     }
     return DEFAULT_SITE_HOST;
   }
@@ -124,4 +120,18 @@ export function siteHostFrom(value: string | undefined, buildProfile?: string): 
     );
   }
   return host;
+}
+
+/**
+ * The host setting of a build that reaches testers or the stores (`build` names it in the
+ * message): as `siteHostFrom`, but unset stops it too.
+ */
+export function requiredSiteHost(value: string | undefined, build: string): string {
+  if (value === undefined) {
+    throw new ConfigError(
+      `${SITE_HOST_SETTING} must be set for ${build}, or the app would open ${DEFAULT_SITE_HOST}`,
+      'INVALID_CONFIG',
+    );
+  }
+  return siteHostFrom(value);
 }

@@ -4,6 +4,8 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { requiredSiteHost, SITE_HOST_SETTING } from '../config/siteHost.ts';
+import { findAndroidSdk } from './androidSdk.ts';
 import { projectRoot, runExpo } from './expoProject.ts';
 import { type NativePlatform, needsRegenerating } from './nativeProject.ts';
 
@@ -14,7 +16,28 @@ if (!['android', 'ios'].includes(platform) || !['development', 'release'].includ
 }
 
 // The release configuration is the one without APP_VARIANT, whatever the shell exports.
-const env = { ...process.env, APP_VARIANT: variant === 'development' ? 'development' : undefined };
+const env: NodeJS.ProcessEnv = { ...process.env, APP_VARIANT: variant === 'development' ? 'development' : undefined };
+
+// Without an SDK, Expo would generate and prebuild the project before it fails on adb.
+if (platform === 'android') {
+  const sdk = findAndroidSdk();
+  if ('problem' in sdk) {
+    console.error(sdk.problem);
+    process.exit(1);
+  }
+  // Gradle reads only ANDROID_HOME (or local.properties), not the default location.
+  env.ANDROID_HOME ??= sdk.root;
+}
+
+// A release build is for trying on a phone what testers get: never the placeholder site.
+if (variant === 'release') {
+  try {
+    requiredSiteHost(process.env[SITE_HOST_SETTING], `a release build (npm run ${platform}:release)`);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+}
 const releaseOptions = { android: ['--variant', 'release'], ios: ['--configuration', 'Release'] };
 
 function expo(args: string[], extraEnv: Record<string, string> = {}): void {

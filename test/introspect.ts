@@ -53,3 +53,27 @@ export function introspect(env: Record<string, string> = {}): Introspected {
     infoPlist: mods.ios.infoPlist,
   };
 }
+
+/**
+ * Runs `run` in this process with the build settings unset, but for those in `env`, as a
+ * test that evaluates the Expo config in place needs; the shell's values come back after.
+ */
+export function withBuildSettings<T>(env: Record<string, string>, run: () => T): T {
+  const settings: Record<string, string | undefined> = { ...UNSET_BUILD_SETTINGS, ...env };
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  const assign = (values: Record<string, string | undefined>) => {
+    for (const [name, value] of Object.entries(values)) {
+      if (value === undefined) {
+        delete process.env[name];
+      } else {
+        process.env[name] = value;
+      }
+    }
+  };
+  assign(settings);
+  try {
+    return run();
+  } finally {
+    assign(saved);
+  }
+}

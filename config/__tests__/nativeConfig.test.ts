@@ -1,7 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
-import { expoConfig, type Introspected, introspect, UNSET_BUILD_SETTINGS } from '../../test/introspect';
+import { expoConfig, type Introspected, introspect, withBuildSettings } from '../../test/introspect';
 
 let native: Introspected;
 beforeAll(() => {
@@ -127,18 +127,14 @@ describe('the site host setting', () => {
   }, 120_000);
 
   it('keeps what other tools add to the config', () => {
-    jest.replaceProperty(process, 'env', { ...process.env, ...UNSET_BUILD_SETTINGS });
     const context: ConfigContext = {
       projectRoot: process.cwd(),
       staticConfigPath: null,
       packageJsonPath: null,
       config: { extra: { eas: { projectId: 'p-1' } } },
     };
-    try {
-      expect(appConfig(context).extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com' });
-    } finally {
-      jest.restoreAllMocks();
-    }
+    const app = withBuildSettings({}, () => appConfig(context));
+    expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com' });
   });
 });
 

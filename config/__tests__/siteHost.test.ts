@@ -1,5 +1,8 @@
 import { DEFAULT_SITE_HOST, SITE_HOST_SETTING, siteHostFrom } from '../siteHost';
 
+// A name of `length` characters (193 to 255), in labels of at most 63.
+const nameOf = (length: number) => `${'a'.repeat(63)}.`.repeat(3).padEnd(length, 'b');
+
 describe('siteHostFrom', () => {
   test.each([
     [undefined, undefined, DEFAULT_SITE_HOST],
@@ -11,6 +14,8 @@ describe('siteHostFrom', () => {
     ['0x.com', undefined, '0x.com'],
     // A name in another script, in the ASCII form that an address carries.
     ['xn--bcher-kva.de', undefined, 'xn--bcher-kva.de'],
+    // The longest name DNS holds.
+    [nameOf(253), undefined, nameOf(253)],
   ])('takes %p under the %p build profile as %p', (value, profile, host) => {
     expect(siteHostFrom(value, profile)).toBe(host);
     // The global URL here is the app's own polyfill: the start address must parse there too.
@@ -37,7 +42,8 @@ describe('siteHostFrom', () => {
     ['a label starting with a hyphen', '-orvanta.com', 'the label "-orvanta", which starts or ends with a hyphen'],
     ['a label ending with a hyphen', 'orvanta-.com', 'the label "orvanta-"'],
     ['a label of 64 characters', `${'a'.repeat(64)}.com`, '64 characters long'],
-    ['a name of 255 characters', `${'a'.repeat(63)}.`.repeat(3).concat('a'.repeat(63)), '255 characters long'],
+    ['a name of 254 characters', nameOf(254), 'is 254 characters long (at most 253)'],
+    ['a name of 255 characters', nameOf(255), '255 characters long'],
     ['the phone itself', 'localhost', '"localhost" is the phone itself'],
     ['a name under the phone itself', 'app.localhost', 'ends in "localhost"'],
     ['a single label', 'intranet', 'is a single label'],

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const root = path.join(__dirname, '..', '..');
@@ -9,11 +10,11 @@ const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'))
 const needed = /\d+\.\d+/.exec(pkg.engines.node)![0];
 
 // Runs the guard in a Node that reports the given version.
-function guardOn(version: string) {
+function guardOn(version: string, guardFile = guard) {
   const fake =
     `Object.defineProperty(process.versions, 'node', { value: '${version}' });` +
     `Object.defineProperty(process, 'version', { value: 'v${version}' });`;
-  return spawnSync(process.execPath, ['-e', `${fake} require(${JSON.stringify(guard)})`], {
+  return spawnSync(process.execPath, ['-e', `${fake} require(${JSON.stringify(guardFile)})`], {
     encoding: 'utf8',
   });
 }
@@ -31,8 +32,31 @@ describe('the Node version check', () => {
       expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(`v${version}`)]);
       expect(stderr).toContain(`Node ${needed} or newer`);
       expect(stderr).toContain('nvm use');
+      expect(stderr).toContain('`npx -y -p node@22 -- npm …`');
     },
   );
+
+  // A minimum that names a patch version: the third number counts too.
+  describe('on a copy that needs Node 22.18.3', () => {
+    let copy: string;
+    beforeAll(() => {
+      copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-guard-'));
+      fs.mkdirSync(path.join(copy, 'scripts'));
+      fs.copyFileSync(guard, path.join(copy, 'scripts', 'requireNode.cjs'));
+      fs.writeFileSync(path.join(copy, 'package.json'), JSON.stringify({ engines: { node: '>=22.18.3' } }));
+    });
+    afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+    test.each([
+      ['22.18.2', 1, 'Orvanta needs Node 22.18.3 or newer, this is v22.18.2'],
+      ['22.17.9', 1, 'Orvanta needs Node 22.18.3 or newer, this is v22.17.9'],
+      ['22.18.3', 0, ''],
+      ['22.19.0', 0, ''],
+    ])('Node %s: exit %i, %p', (version, status, message) => {
+      const { status: exit, stderr } = guardOn(version, path.join(copy, 'scripts', 'requireNode.cjs'));
+      expect([exit, stderr.split(':')[0]]).toEqual([status, message]);
+    });
+  });
 
   test.each(['start', 'test', 'check', 'android', 'ios', 'android:release', 'ios:release', 'bench', 'images'])(
     'runs first in `npm run %s`',

@@ -302,7 +302,7 @@ describe('a web view whose content process died', () => {
   const reclaimed = Platform.OS === 'android' ? 'gone' : 'nothing';
 
   test.each(['background', 'inactive'] as const)(
-    'reclaimed while the app is %s: comes back on its page once active, uncounted',
+    'reclaimed while the app is %s: comes back on its page once active, uncounted, and only then',
     async (away) => {
       await render(<MyApp />);
       const outcomes: string[] = [];
@@ -310,8 +310,12 @@ describe('a web view whose content process died', () => {
         await finishLoading(news, true);
         await moveApp(away);
         outcomes.push(await die({ crashed: false }), await comeBack());
+        // The next return, with nothing lost meanwhile, keeps the page as it is.
+        await finishLoading(news, true);
+        await moveApp(away);
+        outcomes.push(await comeBack());
       }
-      expect(outcomes).toEqual(Array(4).fill([reclaimed, onThePage]).flat());
+      expect(outcomes).toEqual(Array(4).fill([reclaimed, onThePage, 'nothing']).flat());
 
       // None of those counted: the bound is whole.
       jest.advanceTimersByTime(2_000);
@@ -322,7 +326,9 @@ describe('a web view whose content process died', () => {
   test.each([
     // Android holds the report of a paused app until after it says the app is active.
     ['reported right after the app came back', 0, onThePage],
-    ['reported once the app has been back a while', 2_000, onTheStartPage],
+    // On a phone the report comes a frame or more after the return.
+    ['reported just under two seconds after the app came back', 1_999, onThePage],
+    ['reported once the app has been back two seconds', 2_000, onTheStartPage],
   ])('a death %s: counted only then', async (_, after, third) => {
     await render(<MyApp />);
     const outcomes: string[] = [];
