@@ -31,7 +31,17 @@ function exportVariant(work: string, name: keyof typeof variants): Record<string
       out,
       '--source-maps',
     ],
-    { cwd: dir, show: true },
+    // The release configuration with its defaults, whatever the shell exports.
+    {
+      cwd: dir,
+      show: true,
+      env: {
+        APP_VARIANT: undefined,
+        EAS_BUILD_PROFILE: undefined,
+        ORVANTA_SITE_HOST: undefined,
+        ORVANTA_DEV_SITE: undefined,
+      },
+    },
   );
   if (result.status !== 0) {
     throw new Error(`expo export of the ${name} failed`);
