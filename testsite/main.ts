@@ -52,7 +52,7 @@ const lines = [
     `  http://${host}:${port}   (second site http://${otherHost(host!, names)}:${secondPort})   ${use}`,
   ),
   '',
-  `Android on USB: adb reverse tcp:${port} tcp:${port} && adb reverse tcp:${secondPort} tcp:${secondPort}`,
+  `Android on USB: adb reverse tcp:${port} tcp:${port} && adb reverse tcp:${secondPort} tcp:${secondPort} && adb reverse tcp:8081 tcp:8081`,
   '',
   'Point the development build at it: in another terminal, in the project, run one of',
   ...addresses.map(([host]) => `  APP_VARIANT=development ORVANTA_DEV_SITE=http://${host}:${port} npm start`),
