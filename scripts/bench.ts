@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { copyProject, runExpo } from './expoProject.ts';
+import { copyProject, runExpo, UNSET_BUILD_SETTINGS } from './expoProject.ts';
 
 const platforms = ['android', 'ios'] as const;
 const variants = { app: 'src/main.tsx', floor: 'scripts/bench/floorApp.tsx' } as const;
@@ -35,12 +35,7 @@ function exportVariant(work: string, name: keyof typeof variants): Record<string
     {
       cwd: dir,
       show: true,
-      env: {
-        APP_VARIANT: undefined,
-        EAS_BUILD_PROFILE: undefined,
-        ORVANTA_SITE_HOST: undefined,
-        ORVANTA_DEV_SITE: undefined,
-      },
+      env: UNSET_BUILD_SETTINGS,
     },
   );
   if (result.status !== 0) {

@@ -24,6 +24,15 @@ export function copyProject(dir: string, main?: string): void {
   fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
+// The build settings a developer's shell may hold, unset: a run that must not depend on
+// them passes this as its environment, with any it names on top.
+export const UNSET_BUILD_SETTINGS = {
+  APP_VARIANT: undefined,
+  EAS_BUILD_PROFILE: undefined,
+  ORVANTA_DEV_SITE: undefined,
+  ORVANTA_SITE_HOST: undefined,
+};
+
 export interface ExpoRun {
   readonly status: number | null;
   readonly stdout: string;

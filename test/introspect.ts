@@ -2,15 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { copyProject, type ExpoRun, runExpo } from '../scripts/expoProject';
+import { copyProject, type ExpoRun, runExpo, UNSET_BUILD_SETTINGS } from '../scripts/expoProject';
 
-// The build settings a developer's shell may hold: unset, unless a test names them.
-export const UNSET_BUILD_SETTINGS = {
-  APP_VARIANT: undefined,
-  EAS_BUILD_PROFILE: undefined,
-  ORVANTA_DEV_SITE: undefined,
-  ORVANTA_SITE_HOST: undefined,
-};
+// Unset in every test, unless the test names them.
+export { UNSET_BUILD_SETTINGS };
 
 /**
  * Runs `expo config` as a build would, with the given build environment, on a copy of the
