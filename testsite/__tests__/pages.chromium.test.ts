@@ -231,7 +231,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     expect(await openedAt(5)).toEqual(Array(5).fill('about:blank'));
     const log = await until(async () => {
       const text = (await page.textContent('#log')) ?? '';
-      return text.split('\n').length === 6 && text;
+      return text.split('\n').length === 6 ? text : undefined;
     }, 'five answers');
     expect(log.split('\n').slice(1).sort()).toEqual(
       [
