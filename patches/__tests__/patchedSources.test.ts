@@ -285,7 +285,7 @@ describe('the patched Objective-C, as the iOS build reads it', () => {
   test.each([']', ';'])('fails an added line that lost its last %s', (token) => {
     const [file, , added] = objcSources[0]!;
     const lines = fs.readFileSync(path.join(root, file), 'utf8').split('\n');
-    const { at, text } = added.find((line) => line.text.includes(token))!;
+    const { at, text } = added.find((line) => line.text.includes(token) && !line.text.trim().startsWith('//'))!;
     const cut = text.lastIndexOf(token);
     lines[at - 1] = text.slice(0, cut) + text.slice(cut + 1);
     const errors = syntaxErrors('.m', resolved(lines.join('\n'), IOS_NEW_ARCH));
