@@ -32,4 +32,8 @@ export const CHECKS: readonly Check[] = [
   { row: 30, path: '/checks/30', title: 'Camera and microphone while a video plays', task: 'Play the video, then tap camera and microphone: refused at once, no prompt, and the video keeps playing.' },
   { row: 31, path: '/checks/31', title: 'confirm() and alert()', task: 'Tap each button: a system alert shows the page\u2019s text, and the answer below matches the button tapped (Apple Pay needs the real site).' },
   { row: 32, path: '/checks/32', title: 'No bridge to the app', task: 'In chrome://inspect, evaluate window.ReactNativeWebView in this page and in each frame (the console\u2019s context drop-down): undefined each time.' },
+  { row: 33, path: '/checks/33', title: 'No message handler (iPhone)', task: 'In Safari\u2019s Web Inspector, evaluate window.webkit?.messageHandlers in this page and in each frame: undefined each time, as each one\u2019s own line says.' },
+  { row: 34, path: '/checks/34', title: 'A long dark page (iPhone)', task: 'Pull the page down past its top, then push it up past its bottom: the dark colour of the page shows beyond both edges, never white.' },
+  { row: 35, path: '/checks/35', title: 'Windows without an address (iPhone)', task: 'Tap each button, and wait for the page\u2019s own timer: the page stays on screen each time, and the log says that window.open returned null.' },
+  { row: 36, path: '/checks/36', title: 'A POST form aimed at a new window (iPhone)', task: 'Submit each form and watch the server\u2019s log: either its POST arrives with the size the form states and the target shows, or nothing arrives and this page stays.' },
 ];

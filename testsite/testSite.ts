@@ -68,7 +68,7 @@ export interface TestSite {
 const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
 // Paths that take a POST and answer with what arrived.
-const FORM_TARGETS = { site: ['/checks/24/target', '/checks/24/sw/target'], second: ['/form-target'] };
+const FORM_TARGETS = { site: ['/checks/24/target', '/checks/24/sw/target', '/checks/36/target'], second: ['/form-target'] };
 
 const SLOW_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="40"><text x="8" y="28">Loaded at last</text></svg>';
 const DOWNLOAD = 'A file that the Orvanta test site sends as a download.\n';
