@@ -93,6 +93,15 @@ describe('the generated iOS configuration', () => {
   });
 });
 
+describe('expo config', () => {
+  // Node's advice for that warning, a "type" in the root package.json, would change how every file loads.
+  it("loads the config without Node's module-type warning", () => {
+    const result = expoConfig(['--json']);
+    expect(result.status).toBe(0);
+    expect(result.stdout + result.stderr).not.toContain('MODULE_TYPELESS_PACKAGE_JSON');
+  }, 120_000);
+});
+
 describe('the site host setting', () => {
   it('defaults to the reserved example domain', () => {
     expect(native.extra.siteHost).toBe('example.com');
