@@ -178,7 +178,7 @@ describe('the development variant', () => {
 
 describe('the test site setting', () => {
   // As a shell clears it: `ORVANTA_DEV_SITE= npm start`.
-  test.each([{}, { APP_VARIANT: 'development' }])('counts as unset when empty, with %p', (env) => {
+  test.each<Record<string, string>>([{}, { APP_VARIANT: 'development' }])('counts as unset when empty, with %p', (env) => {
     expect(evaluate({ ...env, ORVANTA_DEV_SITE: '' }).extra).toEqual({ siteHost: 'example.com' });
   });
 
