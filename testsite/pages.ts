@@ -347,7 +347,7 @@ if (!window.isSecureContext || !navigator.serviceWorker) {
 // The second site: the target of windows to another site, the ad frame and the forms.
 const SECOND_PAGES: Record<string, PageSource> = {
   '/page': (_, query) =>
-    layout('The other site', `<h1>A page of the other site</h1><p>Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
+    layout('The other site', `<h1>A page of the other site</h1><p id="from">Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
   '/ad': ({ second }, query) =>
     layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(`${second}/page?from=ad-frame`, secondsFrom(query, 'after', 3))}`),
   '/tel-frame': () =>
