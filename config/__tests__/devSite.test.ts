@@ -30,6 +30,15 @@ describe('devSiteFrom', () => {
     expect(new URL(`${origin}/home`).hostname).toBe(host);
   });
 
+  // Names that only contain ".local" are no local names: App Transport Security would block them.
+  test.each(['mybox.local.example.org', 'mybox.localdomain', 'mybox.local-net.example', 'local.mybox.locals'])(
+    'refuses plain http to %p, which is not a .local name',
+    (host) => {
+      expect(() => devSiteFrom(`http://${host}:8790`, 'development')).toThrow(`is plain http to "${host}"`);
+      expect(devSiteFrom(`https://${host}:8790`, 'development')).toEqual({ origin: `https://${host}:8790`, host });
+    },
+  );
+
   test.each(['http://localhost:8790', 'bad'])('refuses %p without the development variant, naming both settings', (value) => {
     expect(() => devSiteFrom(value, 'release')).toThrow(
       expect.objectContaining({
