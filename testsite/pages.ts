@@ -168,8 +168,9 @@ const SITE_PAGES: Record<string, PageSource> = {
 <ul id="checks">
 ${CHECKS.map((c) => `<li>Row ${c.row}: <a href="${c.path}">${escape(c.title)}</a></li>`).join('\n')}
 </ul>
-<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. Apple Pay (31)
-and a real video player need the real site. The second site:
+<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. A real video
+player on an iPhone (5), the camera and location on a real iPhone (10) and Apple Pay (31)
+need a page of the real site (docs/device-checks.md says which). The second site:
 <a href="${second}/page">${escape(second)}</a>.</p>`,
     ),
   '/checks/2': () =>
