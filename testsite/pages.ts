@@ -194,8 +194,9 @@ const SITE_PAGES: Record<string, PageSource> = {
 <ul id="checks">
 ${CHECKS.map((c) => `<li>Row ${c.row}: <a href="${c.path}">${escape(c.title)}</a></li>`).join('\n')}
 </ul>
-<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. Apple Pay (31)
-and a real video player need the real site. The second site:
+<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. A real video
+player on an iPhone (5), the camera and location on a real iPhone (10) and Apple Pay (31)
+need a page of the real site (docs/device-checks.md says which). The second site:
 <a href="${second}/page">${escape(second)}</a>.</p>`,
     ),
   '/checks/2': () =>
@@ -414,7 +415,7 @@ setTimeout(() => opened('window.open() from the page\u2019s timer', window.open(
 // The second site: the target of windows to another site, the ad frame and the forms.
 const SECOND_PAGES: Record<string, PageSource> = {
   '/page': (_, query) =>
-    layout('The other site', `<h1>A page of the other site</h1><p>Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
+    layout('The other site', `<h1>A page of the other site</h1><p id="from">Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
   '/ad': ({ second }, query) =>
     layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(`${second}/page?from=ad-frame`, secondsFrom(query, 'after', 3))}`),
   '/tel-frame': () =>

@@ -309,6 +309,21 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     }
   });
 
+  // The other site's page echoes where it was opened from.
+  test.each([
+    '<img src=x onerror="document.title=\'ran\'">',
+    '<script>document.title="ran"</script>',
+    '"><svg onload=document.title=1>',
+    "' onmouseover='document.title=1",
+    '</p><p id="injected">',
+    '&lt;b&gt;an entity, shown as written&lt;/b&gt; &amp; &#60;',
+    '<!-- the rest of the page',
+  ])('shows the hostile value %p as text, adding nothing to the page', async (value) => {
+    await page.goto(`${second}/page?from=${encodeURIComponent(value)}`);
+    expect(await page.textContent('#from')).toBe(`Opened from: ${value}`);
+    expect(await page.evaluate(() => [document.getElementById('from')!.childElementCount, document.body.childElementCount])).toEqual([0, 2]);
+  });
+
   it('row 27: one file field asks for the camera, the other does not', async () => {
     await page.goto(`${site}/checks/27`);
     expect(await page.getAttribute('#file', 'capture')).toBeNull();
