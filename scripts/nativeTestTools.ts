@@ -5,7 +5,9 @@ import path from 'node:path';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
-export type JavaTools = { readonly java: string; readonly mvn: string } | { readonly problem: string };
+export type JavaTools =
+  | { readonly java: string; readonly version: number; readonly mvn: string }
+  | { readonly problem: string };
 
 const WHAT_TO_DO = 'Install a JDK 17 or newer and Maven (Debian: apt-get install openjdk-17-jdk-headless maven).';
 
@@ -25,8 +27,8 @@ export function javaMajorVersion(versionOutput: string): number | undefined {
 }
 
 /**
- * The java that Maven will run on, as Maven picks it (JAVA_HOME, else the PATH's), and the
- * PATH's mvn; or what is missing, in one line.
+ * The java that Maven will run on, as Maven picks it (JAVA_HOME, else the PATH's), its major
+ * version, and the PATH's mvn; or what is missing, in one line.
  */
 export function findJavaTools(
   env: Environment = process.env,
@@ -52,7 +54,7 @@ export function findJavaTools(
   if (mvn === undefined) {
     return { problem: `No mvn on the PATH. ${WHAT_TO_DO}` };
   }
-  return { java, mvn };
+  return { java, version, mvn };
 }
 
 export type TestCounts = { passed: number; failed: number; skipped: number };

@@ -44,8 +44,11 @@ for (const args of [
 // Maven writes colour resets even in batch mode; they go.
 const reports = path.join(target, 'surefire-reports');
 fs.rmSync(reports, { recursive: true, force: true });
+// Maven 3.8's own Guava calls sun.misc.Unsafe, which JDK 24 and newer warn about.
+const mavenOpts = [process.env.MAVEN_OPTS, tools.version >= 24 ? '--sun-misc-unsafe-memory-access=allow' : undefined];
 const maven = spawnSync(tools.mvn, ['-B', '-q', '--no-transfer-progress', 'test'], {
   cwd: project,
+  env: { ...process.env, MAVEN_OPTS: mavenOpts.filter(Boolean).join(' ') },
   encoding: 'utf8',
   maxBuffer: 256 * 1024 * 1024,
   stdio: ['ignore', 'pipe', 'pipe'],

@@ -35,6 +35,7 @@ describe('the JDK and Maven for the native tests', () => {
     const mvn = file('path/mvn');
     expect(findJavaTools({ JAVA_HOME: home, PATH: path.join(dir, 'path') }, version('21.0.2'))).toEqual({
       java: path.join(home, 'bin', 'java'),
+      version: 21,
       mvn,
     });
   });
@@ -42,7 +43,7 @@ describe('the JDK and Maven for the native tests', () => {
   test('takes the PATH when JAVA_HOME is unset', () => {
     const java = file('path/java');
     const mvn = file('path/mvn');
-    expect(findJavaTools({ PATH: path.join(dir, 'path') }, version('17.0.15'))).toEqual({ java, mvn });
+    expect(findJavaTools({ PATH: path.join(dir, 'path') }, version('17.0.15'))).toEqual({ java, version: 17, mvn });
   });
 
   test.each<[string, (bin: string) => Record<string, string>, string, RegExp]>([
