@@ -3,7 +3,7 @@ import { ConfigError } from 'expo/config';
 
 import { DEV_SITE_SETTING, devSiteFrom } from './config/devSite.ts';
 import { QUERIED_SCHEMES } from './config/externalSchemes.ts';
-import { SITE_HOST_SETTING, siteHostFrom } from './config/siteHost.ts';
+import { RELEASE_PROFILES, SITE_HOST_SETTING, siteHostFrom } from './config/siteHost.ts';
 import withAndroidLocales from './plugins/withAndroidLocales.ts';
 import withAndroidQueries from './plugins/withAndroidQueries.ts';
 import withoutDevClient from './plugins/withoutDevClient.ts';
@@ -26,11 +26,20 @@ const VARIANTS = {
   },
 } as const;
 
-function variantFrom(value: string | undefined): keyof typeof VARIANTS {
+function variantFrom(value: string | undefined, buildProfile: string | undefined): keyof typeof VARIANTS {
   if (!value) {
     return 'release';
   }
   if (value === 'development') {
+    // The development client, under a profile for testers or the stores, would ship as "Orvanta Dev".
+    if (buildProfile !== undefined && RELEASE_PROFILES.includes(buildProfile)) {
+      throw new ConfigError(
+        `APP_VARIANT=development builds the development client, which the "${buildProfile}" ` +
+          'build profile (EAS_BUILD_PROFILE) must not ship: leave the variant unset there, or build ' +
+          'the "development" profile',
+        'INVALID_CONFIG',
+      );
+    }
     return value;
   }
   throw new ConfigError(
@@ -40,7 +49,7 @@ function variantFrom(value: string | undefined): keyof typeof VARIANTS {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const variantName = variantFrom(process.env.APP_VARIANT);
+  const variantName = variantFrom(process.env.APP_VARIANT, process.env.EAS_BUILD_PROFILE);
   const variant = VARIANTS[variantName];
   const siteHost = siteHostFrom(process.env[SITE_HOST_SETTING], process.env.EAS_BUILD_PROFILE);
   // A development build may open a test site on the tester's computer instead.

@@ -43,9 +43,6 @@ function hostFault(host: string): string | undefined {
 
 /** What keeps `value` (a scheme, a host and perhaps a port) from being the test site's origin. */
 function faultIn(value: string): string | undefined {
-  if (value === '') {
-    return 'is empty';
-  }
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(value)?.[1]?.toLowerCase();
   if (scheme === undefined) {
     return `has no scheme: write it "http://${value}"`;
@@ -90,12 +87,13 @@ function faultIn(value: string): string | undefined {
 
 /**
  * The test site a development build opens instead of the site, from `ORVANTA_DEV_SITE`:
- * `http(s)://<address>[:<port>]`, nothing after it. Only the development variant takes it;
+ * `http(s)://<address>[:<port>]`, nothing after it; without a port, the scheme's own.
+ * Empty is unset, as a shell clears a setting. Only the development variant takes it;
  * with it a release build would open a computer on the tester's network. Throws
  * ConfigError naming the fault.
  */
 export function devSiteFrom(value: string | undefined, variant: 'release' | 'development'): DevSite | undefined {
-  if (value === undefined) {
+  if (value === undefined || value === '') {
     return undefined;
   }
   if (variant !== 'development') {
@@ -108,7 +106,8 @@ export function devSiteFrom(value: string | undefined, variant: 'release' | 'dev
   const fault = faultIn(value);
   if (fault !== undefined) {
     throw new ConfigError(
-      `${DEV_SITE_SETTING} must be an address such as "${EXAMPLE}": ${JSON.stringify(value)} ${fault}`,
+      `${DEV_SITE_SETTING} must be an address such as "${EXAMPLE}" (the port may be left out: ` +
+        `http's is then 80, https's 443): ${JSON.stringify(value)} ${fault}`,
       'INVALID_CONFIG',
     );
   }

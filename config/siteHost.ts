@@ -9,7 +9,7 @@ export const SITE_HOST_SETTING = 'ORVANTA_SITE_HOST';
 export const DEFAULT_SITE_HOST = 'example.com';
 
 // EAS build profiles that reach testers or the stores: they must name the real site.
-const PROFILES_NEEDING_HOST = ['production', 'preview'];
+export const RELEASE_PROFILES: readonly string[] = ['production', 'preview'];
 
 // Letters and digits of any script, and hyphens inside; the URL parser judges the rest
 // of a non-ASCII label (below).
@@ -105,7 +105,7 @@ export function hostNameFault(host: string, scope: 'public' | 'local' = 'public'
  */
 export function siteHostFrom(value: string | undefined, buildProfile?: string): string {
   if (value === undefined) {
-    if (buildProfile !== undefined && PROFILES_NEEDING_HOST.includes(buildProfile)) {
+    if (buildProfile !== undefined && RELEASE_PROFILES.includes(buildProfile)) {
       return requiredSiteHost(value, `the "${buildProfile}" build profile`);
     }
     return DEFAULT_SITE_HOST;

@@ -30,10 +30,12 @@ try {
 const lan = lanAddresses();
 const names = { secondHost: process.env.SECOND_HOST || undefined, localName: localName(), lanAddress: lan[0] };
 const site = await startTestSite({ port, secondPort, log: (line) => console.log(line), ...names }).catch(
-  (error: NodeJS.ErrnoException) => {
+  (error: NodeJS.ErrnoException & { port?: number }) => {
+    // Node's error carries the port that is taken.
+    const [taken, setting] = error.port === secondPort ? [secondPort, 'SECOND_PORT'] : [port, 'PORT'];
     console.error(
       error.code === 'EADDRINUSE'
-        ? `Port ${port} or ${secondPort} is in use: stop what holds it, or set PORT (and SECOND_PORT).`
+        ? `Port ${taken} is in use: stop what holds it, or set ${setting}.`
         : String(error),
     );
     process.exit(1);

@@ -162,6 +162,32 @@ const POST_FORMS = (site: string, second: string, prefix: string) => `
 <input type="hidden" name="check" value="24"><input name="note" value="to the other site">
 <button>Post to the other site, in a new window</button></form>`;
 
+// Forms posted to a new window, each saying how many bytes it sends: the size that the server's
+// log prints for a POST that arrives whole.
+const sizedPostForms = (forms: readonly (readonly [id: string, action: string, label: string])[]) =>
+  `${forms
+    .map(
+      ([id, action, label]) => `<form method="post" action="${action}" target="_blank" id="${id}">
+<input type="hidden" name="filler" value="${'x'.repeat(1000)}"><input name="note" value="${escape(label)}">
+<button>Post ${escape(label)}, in a new window</button> <span class="size"></span></form>`,
+    )
+    .join('\n')}
+<script>
+for (const form of document.forms) {
+  const body = new URLSearchParams(new FormData(form)).toString();
+  form.querySelector('.size').textContent = 'sends ' + new TextEncoder().encode(body).length + ' bytes';
+}
+</script>`;
+
+// Whether this document finds the library's message handlers, or any at all.
+const MESSAGE_HANDLERS = `<p class="log" id="handlers"></p>
+<script>
+const handlers = window.webkit && window.webkit.messageHandlers;
+document.getElementById('handlers').textContent = handlers === undefined
+  ? 'window.webkit.messageHandlers: undefined'
+  : 'Message handlers: ' + (['ReactNativeHistoryShim', 'ReactNativeWebView'].filter((name) => handlers[name]).join(', ') || 'none of the library\u2019s, but the object exists');
+</script>`;
+
 // A service worker that passes its pages' navigations on to the network, forms posted to a
 // window included: the server's log shows what it sent.
 export const SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting());
@@ -182,8 +208,9 @@ const SITE_PAGES: Record<string, PageSource> = {
 <ul id="checks">
 ${CHECKS.map((c) => `<li>Row ${c.row}: <a href="${c.path}">${escape(c.title)}</a></li>`).join('\n')}
 </ul>
-<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. Apple Pay (31)
-and a real video player need the real site. The second site:
+<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. A real video
+player on an iPhone (5), the camera and location on a real iPhone (10) and Apple Pay (31)
+need a page of the real site (docs/device-checks.md says which). The second site:
 <a href="${second}/page">${escape(second)}</a>.</p>`,
     ),
   '/checks/2': () =>
@@ -359,16 +386,58 @@ if (!window.isSecureContext || !navigator.serviceWorker) {
 <p>A frame of the other site:</p><iframe id="secondFrame" src="${second}/page?from=frame"></iframe>`,
     ),
   '/checks/32/frame': () => layout('Row 32: frame', '<p>A frame of the site</p>'),
+  '/checks/33': ({ second }) =>
+    checkPage(
+      checkAt('/checks/33'),
+      `${MESSAGE_HANDLERS}
+<p>A frame of the site:</p><iframe id="siteFrame" src="/checks/33/frame"></iframe>
+<p>A frame of the other site:</p><iframe id="secondFrame" src="${second}/handlers"></iframe>`,
+    ),
+  '/checks/33/frame': () => layout('Row 33: frame', `<p>A frame of the site</p>${MESSAGE_HANDLERS}`),
+  '/checks/34': () =>
+    checkPage(
+      checkAt('/checks/34'),
+      Array.from({ length: 120 }, (_, i) => `<p>Line ${i + 1} of a long dark page.</p>`).join('\n'),
+      '<style>html,body{background:#10202a;color:#e8eef2}.task{background:#243b4a}a{color:#9fd3ff}</style>',
+    ),
+  '/checks/35': (_, query) => {
+    const after = secondsFrom(query, 'after', 3);
+    return checkPage(
+      checkAt('/checks/35'),
+      `<p><button id="openNone" onclick="opened(this.textContent, window.open())">window.open()</button>
+<button id="openEmpty" onclick="opened(this.textContent, window.open(''))">window.open('')</button>
+<button id="openAboutBlank" onclick="opened(this.textContent, window.open('about:blank'))">window.open('about:blank')</button>
+<button id="openLater" onclick="setTimeout(() => opened(this.textContent, window.open()), 500)">window.open() 0.5 s after the tap</button></p>
+<p class="log" id="log">The page opens an empty window by itself ${after} s after loading.</p>
+<script>
+function opened(what, result) {
+  log.textContent += '\\n' + what + ': ' + (result === null ? 'returned null' : 'returned a window');
+}
+setTimeout(() => opened('window.open() from the page\u2019s timer', window.open()), ${after * 1000});
+</script>`,
+    );
+  },
+  '/checks/36': ({ site, second }) =>
+    checkPage(
+      checkAt('/checks/36'),
+      sizedPostForms([
+        ['postSite', `${site}/checks/36/target`, 'to the site'],
+        ['postSecond', `${second}/form-target`, 'to the other site'],
+      ]),
+    ),
+  '/checks/36/target': () =>
+    layout('Row 36: target', '<h1>Row 36: the site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
 };
 
 // The second site: the target of windows to another site, the ad frame and the forms.
 const SECOND_PAGES: Record<string, PageSource> = {
   '/page': (_, query) =>
-    layout('The other site', `<h1>A page of the other site</h1><p>Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
+    layout('The other site', `<h1>A page of the other site</h1><p id="from">Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
   '/ad': ({ second }, query) =>
     layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(`${second}/page?from=ad-frame`, secondsFrom(query, 'after', 3))}`),
   '/tel-frame': () =>
     layout('Frame', '<p>Frame of the other site: <a id="tel" href="tel:+15555550123">call from the frame</a></p>'),
+  '/handlers': () => layout('The other site: frame', `<p>A frame of the other site</p>${MESSAGE_HANDLERS}`),
   '/form-target': () =>
     layout('The other site: target', '<h1>The other site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data. Shown after a form posted to a new window in the app, the check failed.</p>'),
 };

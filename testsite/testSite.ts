@@ -68,7 +68,25 @@ export interface TestSite {
 const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
 // Paths that take a POST and answer with what arrived.
-const FORM_TARGETS = { site: ['/checks/24/target', '/checks/24/sw/target'], second: ['/form-target'] };
+const FORM_TARGETS = { site: ['/checks/24/target', '/checks/24/sw/target', '/checks/36/target'], second: ['/form-target'] };
+
+// The site's paths that are not pages.
+const SITE_FILES = ['/', '/download/orvanta-check.txt', '/checks/24/sw/worker.js', '/slow.svg'];
+
+// The methods a path answers, in the order an Allow header lists them; undefined where
+// there is nothing. HEAD is a GET whose body Node leaves out.
+function methodsAt(which: 'site' | 'second', path: string): readonly string[] | undefined {
+  if (FORM_TARGETS[which].includes(path)) {
+    return ['GET', 'HEAD', 'POST'];
+  }
+  if (which === 'site' && path === '/slow-home') {
+    return ['POST'];
+  }
+  const page = which === 'site' ? sitePage(path) : secondSitePage(path);
+  return page !== undefined || (which === 'site' && SITE_FILES.includes(path)) ? ['GET', 'HEAD'] : undefined;
+}
+
+const NOT_FOUND = '<!doctype html><title>Not found</title><p>Not found. <a href="/home">All checks</a>';
 
 const SLOW_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="40"><text x="8" y="28">Loaded at last</text></svg>';
 const DOWNLOAD = 'A file that the Orvanta test site sends as a download.\n';
@@ -149,14 +167,21 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     const origins: Origins =
       which === 'site' ? { site: ownOrigin, second: otherOrigin } : { site: otherOrigin, second: ownOrigin };
 
+    const methods = methodsAt(which, path);
+    if (methods === undefined) {
+      response.writeHead(404, HTML).end(NOT_FOUND);
+      return;
+    }
+    if (!methods.includes(method)) {
+      response.writeHead(405, { allow: methods.join(', ') }).end();
+      return;
+    }
     if (method === 'POST') {
       if (which === 'site' && path === '/slow-home') {
         slowHome = true;
         response.writeHead(303, { location: '/checks/22?armed' }).end();
-      } else if (FORM_TARGETS[which].includes(path)) {
-        response.writeHead(200, HTML).end(postedPage(bytes ?? 0));
       } else {
-        response.writeHead(405, { allow: 'GET' }).end();
+        response.writeHead(200, HTML).end(postedPage(bytes ?? 0));
       }
       return;
     }
@@ -190,7 +215,7 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     }
     const html = (which === 'site' ? sitePage(path) : secondSitePage(path))?.(origins, query);
     if (html === undefined) {
-      response.writeHead(404, HTML).end('<!doctype html><title>Not found</title><p>Not found. <a href="/home">All checks</a>');
+      response.writeHead(404, HTML).end(NOT_FOUND);
       return;
     }
     const slow = which === 'site' && (path === '/checks/18' || (path === '/home' && slowHome));

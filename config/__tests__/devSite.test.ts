@@ -1,9 +1,10 @@
 import { DEV_SITE_SETTING, devSiteFrom } from '../devSite';
 
 describe('devSiteFrom', () => {
-  it('is nothing when unset, in either variant', () => {
-    expect(devSiteFrom(undefined, 'development')).toBeUndefined();
-    expect(devSiteFrom(undefined, 'release')).toBeUndefined();
+  // Empty is how a shell clears a setting (`ORVANTA_DEV_SITE= npm start`).
+  test.each([undefined, ''])('is nothing when %p, in either variant', (value) => {
+    expect(devSiteFrom(value, 'development')).toBeUndefined();
+    expect(devSiteFrom(value, 'release')).toBeUndefined();
   });
 
   test.each([
@@ -20,13 +21,25 @@ describe('devSiteFrom', () => {
     // The default port is no port in an origin.
     ['https://test.orvanta.example:443', 'https://test.orvanta.example', 'test.orvanta.example'],
     ['http://10.0.0.2:80', 'http://10.0.0.2', '10.0.0.2'],
+    // Without a port, the scheme's own.
+    ['http://192.168.1.20', 'http://192.168.1.20', '192.168.1.20'],
+    ['http://mybox.local', 'http://mybox.local', 'mybox.local'],
   ])('takes %p in development as the origin %p, host %p', (value, origin, host) => {
     expect(devSiteFrom(value, 'development')).toEqual({ origin, host });
     // The app's own URL polyfill reads the start address the same way.
     expect(new URL(`${origin}/home`).hostname).toBe(host);
   });
 
-  test.each(['http://localhost:8790', 'bad', ''])('refuses %p without the development variant, naming both settings', (value) => {
+  // Names that only contain ".local" are no local names: App Transport Security would block them.
+  test.each(['mybox.local.example.org', 'mybox.localdomain', 'mybox.local-net.example', 'local.mybox.locals'])(
+    'refuses plain http to %p, which is not a .local name',
+    (host) => {
+      expect(() => devSiteFrom(`http://${host}:8790`, 'development')).toThrow(`is plain http to "${host}"`);
+      expect(devSiteFrom(`https://${host}:8790`, 'development')).toEqual({ origin: `https://${host}:8790`, host });
+    },
+  );
+
+  test.each(['http://localhost:8790', 'bad'])('refuses %p without the development variant, naming both settings', (value) => {
     expect(() => devSiteFrom(value, 'release')).toThrow(
       expect.objectContaining({
         name: 'ConfigError',
@@ -37,7 +50,6 @@ describe('devSiteFrom', () => {
 
   // Each message names the setting and the fault in the value.
   test.each([
-    ['empty', '', 'is empty'],
     ['no scheme', 'localhost:8790', 'has no scheme: write it "http://localhost:8790"'],
     ['another scheme', 'ftp://localhost:8790', 'the scheme "ftp:", not http or https'],
     ['a scheme without slashes', 'http:localhost:8790', 'has no scheme'],
@@ -73,6 +85,8 @@ describe('devSiteFrom', () => {
     expect(() => devSiteFrom(value, 'development')).toThrow(
       expect.objectContaining({ name: 'ConfigError', message: expect.stringContaining(fault) }),
     );
-    expect(() => devSiteFrom(value, 'development')).toThrow(new RegExp(`^${DEV_SITE_SETTING} must be an address`));
+    expect(() => devSiteFrom(value, 'development')).toThrow(
+      new RegExp(`^${DEV_SITE_SETTING} must be an address .*\\(the port may be left out: http's is then 80, https's 443\\)`),
+    );
   });
 });

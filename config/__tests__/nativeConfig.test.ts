@@ -13,6 +13,11 @@ const mainActivity = () =>
   application().activity.find((a: any) => a.$['android:name'] === '.MainActivity');
 const permissions = () =>
   native.android.manifest.manifest['uses-permission'].map((p: any) => p.$);
+// The config evaluated in place, with only the build settings in `env`.
+const evaluate = (env: Record<string, string>, config: ConfigContext['config'] = {}) =>
+  withBuildSettings(env, () =>
+    appConfig({ projectRoot: process.cwd(), staticConfigPath: null, packageJsonPath: null, config }),
+  );
 const resource = (list: { $: { name: string }; _: string }[], name: string) =>
   list.find((entry) => entry.$.name === name)?._;
 
@@ -93,6 +98,15 @@ describe('the generated iOS configuration', () => {
   });
 });
 
+describe('expo config', () => {
+  // Node's advice for that warning, a "type" in the root package.json, would change how every file loads.
+  it("loads the config without Node's module-type warning", () => {
+    const result = expoConfig(['--json']);
+    expect(result.status).toBe(0);
+    expect(result.stdout + result.stderr).not.toContain('MODULE_TYPELESS_PACKAGE_JSON');
+  }, 120_000);
+});
+
 describe('the site host setting', () => {
   it('defaults to the reserved example domain', () => {
     expect(native.extra.siteHost).toBe('example.com');
@@ -109,6 +123,11 @@ describe('the site host setting', () => {
     ['a store build without the host', { EAS_BUILD_PROFILE: 'production' }, ['ORVANTA_SITE_HOST']],
     ['an internal build without the host', { EAS_BUILD_PROFILE: 'preview' }, ['ORVANTA_SITE_HOST']],
     ['an unknown app variant', { APP_VARIANT: 'staging' }, ['APP_VARIANT']],
+    ...['production', 'preview'].map((profile): [string, Record<string, string>, string[]] => [
+      `the development variant under the ${profile} build profile`,
+      { APP_VARIANT: 'development', EAS_BUILD_PROFILE: profile, ORVANTA_SITE_HOST: 'orvanta.example' },
+      ['APP_VARIANT', 'EAS_BUILD_PROFILE'],
+    ]),
     ['a test site in a release build', { ORVANTA_DEV_SITE: 'http://localhost:8790' }, ['ORVANTA_DEV_SITE', 'APP_VARIANT']],
     [
       'a store build pointed at a test site',
@@ -127,13 +146,7 @@ describe('the site host setting', () => {
   }, 120_000);
 
   it('keeps what other tools add to the config', () => {
-    const context: ConfigContext = {
-      projectRoot: process.cwd(),
-      staticConfigPath: null,
-      packageJsonPath: null,
-      config: { extra: { eas: { projectId: 'p-1' } } },
-    };
-    const app = withBuildSettings({}, () => appConfig(context));
+    const app = evaluate({}, { extra: { eas: { projectId: 'p-1' } } });
     expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com' });
   });
 });
@@ -164,6 +177,11 @@ describe('the development variant', () => {
 });
 
 describe('the test site setting', () => {
+  // As a shell clears it: `ORVANTA_DEV_SITE= npm start`.
+  test.each<Record<string, string>>([{}, { APP_VARIANT: 'development' }])('counts as unset when empty, with %p', (env) => {
+    expect(evaluate({ ...env, ORVANTA_DEV_SITE: '' }).extra).toEqual({ siteHost: 'example.com' });
+  });
+
   it('opens the test site in the development variant and changes no native setting', () => {
     const development = introspect({ APP_VARIANT: 'development' });
     const pointed = introspect({ APP_VARIANT: 'development', ORVANTA_DEV_SITE: 'http://192.168.1.20:8790' });

@@ -5,39 +5,96 @@ import { Language, type Node, Parser } from 'web-tree-sitter';
 
 import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
 
-// Nothing here compiles Android code, so a syntax error in a patched file would first show in a
-// device build. Every Java and Kotlin file that a patch touches is parsed as installed.
+// Nothing here compiles native code, so a syntax error in a patched file would first show in a
+// device build. Every Java, Kotlin and Objective-C file that a patch touches is parsed as installed.
 const root = path.join(__dirname, '..', '..');
 const patches = fs
   .readdirSync(path.join(root, 'patches'))
   .filter((file) => file.endsWith('.patch'))
   .map((file) => fs.readFileSync(path.join(root, 'patches', file), 'utf8'));
 
-/** The files a patch changes, relative to the project, with the lines it adds to each. */
-function patchedFiles(patch: string): Map<string, string[]> {
-  const files = new Map<string, string[]>();
-  let added: string[] = [];
+/** A hunk of a patch: where it starts in the patched file, and its lines with their marks. */
+interface Hunk {
+  readonly start: number;
+  readonly lines: string[];
+}
+
+/** A line that a patch adds, other than a blank one, and its number in the patched file. */
+interface AddedLine {
+  readonly at: number;
+  readonly text: string;
+}
+
+/** The files a patch changes, relative to the project, with their hunks. */
+function patchedFiles(patch: string): Map<string, Hunk[]> {
+  const files = new Map<string, Hunk[]>();
+  let hunks: Hunk[] = [];
+  // The lines of the current hunk still to come, before and after the patch.
+  let before = 0;
+  let after = 0;
   for (const line of patch.split('\n')) {
     const target = /^\+\+\+ b\/(.+)$/.exec(line);
-    if (target) {
-      added = [];
-      files.set(target[1]!, added);
-    } else if (line.startsWith('+') && line.trim() !== '+') {
-      added.push(line.slice(1));
+    const start = /^@@ -\d+(?:,(\d+))? \+(\d+)(?:,(\d+))? @@/.exec(line);
+    if (before > 0 || after > 0) {
+      if (!line.startsWith('\\')) {
+        hunks.at(-1)!.lines.push(line);
+        before -= line.startsWith('+') ? 0 : 1;
+        after -= line.startsWith('-') ? 0 : 1;
+      }
+    } else if (target) {
+      hunks = [];
+      files.set(target[1]!, hunks);
+    } else if (start) {
+      hunks.push({ start: Number(start[2]), lines: [] });
+      before = Number(start[1] ?? 1);
+      after = Number(start[3] ?? 1);
     }
   }
   return files;
 }
 
-const grammars = { '.java': 'java', '.kt': 'kotlin' } as const;
+function addedLines(hunks: readonly Hunk[]): AddedLine[] {
+  return hunks.flatMap(({ start, lines }) => {
+    let at = start;
+    const added: AddedLine[] = [];
+    for (const line of lines.filter((marked) => !marked.startsWith('-'))) {
+      if (line.startsWith('+') && line.trim() !== '+') {
+        added.push({ at, text: line.slice(1) });
+      }
+      at += 1;
+    }
+    return added;
+  });
+}
+
+/** The file as it was before the patch, from the installed one; throws where they disagree. */
+function unpatched(text: string, hunks: readonly Hunk[]): string {
+  const installed = text.split('\n');
+  const before: string[] = [];
+  let next = 0;
+  for (const { start, lines } of hunks) {
+    const after = lines.filter((line) => !line.startsWith('-')).map((line) => line.slice(1));
+    const at = start - 1;
+    if (installed.slice(at, at + after.length).join('\n') !== after.join('\n')) {
+      throw new Error(`the installed file differs from the patch at line ${start}`);
+    }
+    before.push(...installed.slice(next, at), ...lines.filter((line) => !line.startsWith('+')).map((line) => line.slice(1)));
+    next = at + after.length;
+  }
+  return [...before, ...installed.slice(next)].join('\n');
+}
+
+const grammars = { '.java': 'java', '.kt': 'kotlin', '.m': 'objc' } as const;
 type Source = keyof typeof grammars;
 const isSource = (extension: string): extension is Source => extension in grammars;
 
-// [file, its extension, the lines the patch adds to it] for each patched Java or Kotlin file.
+// [file, its extension, the lines the patch adds to it, its hunks] for each patched source file.
 const sources = patches
   .flatMap((patch) => [...patchedFiles(patch)])
-  .map(([file, added]) => [file, path.extname(file), added] as const)
-  .filter((source): source is readonly [string, Source, string[]] => isSource(source[1]));
+  .map(([file, hunks]) => [file, path.extname(file), addedLines(hunks), hunks] as const)
+  .filter((source): source is readonly [string, Source, AddedLine[], Hunk[]] => isSource(source[1]));
+const jvmSources = sources.filter(([, extension]) => extension !== '.m');
+const objcSources = sources.filter(([, extension]) => extension === '.m');
 
 const parsers = new Map<Source, Parser>();
 
@@ -74,17 +131,189 @@ function syntaxErrors(extension: Source, text: string): string[] {
   return found;
 }
 
+/** The value of a `#if` or `#elif` condition; a name that is not defined counts as 0, as in C. */
+function evaluate(condition: string, macros: ReadonlyMap<string, number>): boolean {
+  const pattern = /\|\||&&|[=!<>]=|[!<>()]|\w+/g;
+  if (condition.replace(pattern, '').trim() !== '') {
+    throw new Error(`cannot evaluate #if ${condition}`);
+  }
+  const tokens = condition.match(pattern) ?? [];
+  let next = 0;
+  const take = (expected?: string): string => {
+    const token = tokens[next++];
+    if (token === undefined || (expected !== undefined && token !== expected)) {
+      throw new Error(`cannot evaluate #if ${condition}`);
+    }
+    return token;
+  };
+  const operand = (): number => {
+    const token = take();
+    if (token === '!') {
+      return operand() === 0 ? 1 : 0;
+    }
+    if (token === '(') {
+      const value = either();
+      take(')');
+      return value;
+    }
+    if (token === 'defined') {
+      const parenthesised = tokens[next] === '(';
+      if (parenthesised) take('(');
+      const name = take();
+      if (parenthesised) take(')');
+      return macros.has(name) ? 1 : 0;
+    }
+    if (/^\d+$/.test(token)) {
+      return Number(token);
+    }
+    // A function-like macro, such as __has_include, is not evaluated here.
+    if (!/^[A-Za-z_]\w*$/.test(token) || tokens[next] === '(') {
+      throw new Error(`cannot evaluate #if ${condition}`);
+    }
+    return macros.get(token) ?? 0;
+  };
+  // C's precedence: relations, then equality, then &&, then ||.
+  const binary =
+    (inner: () => number, operators: Record<string, (a: number, b: number) => boolean>) => (): number => {
+      let value = inner();
+      while (tokens[next] !== undefined && Object.hasOwn(operators, tokens[next]!)) {
+        const operator = operators[take()]!;
+        value = operator(value, inner()) ? 1 : 0;
+      }
+      return value;
+    };
+  const relation = binary(operand, { '<': (a, b) => a < b, '>': (a, b) => a > b, '<=': (a, b) => a <= b, '>=': (a, b) => a >= b });
+  const equality = binary(relation, { '==': (a, b) => a === b, '!=': (a, b) => a !== b });
+  const both = binary(equality, { '&&': (a, b) => a !== 0 && b !== 0 });
+  const either = binary(both, { '||': (a, b) => a !== 0 || b !== 0 });
+  const value = either();
+  if (next !== tokens.length) {
+    throw new Error(`cannot evaluate #if ${condition}`);
+  }
+  return value !== 0;
+}
+
+/**
+ * The text that the compiler reads with these macros defined. The lines of branches not taken,
+ * and the conditional directives themselves, are blanked, so every line keeps its number.
+ */
+function resolved(text: string, macros: ReadonlyMap<string, number>): string {
+  const lines = text.split('\n');
+  // Per open #if: whether the code around it is read, whether its current branch is, and
+  // whether one of its branches was.
+  const open: { outer: boolean; reading: boolean; taken: boolean }[] = [];
+  const reading = () => open.at(-1)?.reading ?? true;
+  for (let first = 0; first < lines.length; first++) {
+    let last = first;
+    let directive = lines[first]!;
+    while (/^\s*#/.test(directive) && directive.endsWith('\\') && last + 1 < lines.length) {
+      last += 1;
+      directive = `${directive.slice(0, -1)} ${lines[last]}`;
+    }
+    const conditional = /^\s*#\s*(if|ifdef|ifndef|elif|else|endif)\b(.*)$/.exec(directive);
+    if (conditional === null) {
+      if (!reading()) {
+        lines[first] = '';
+      }
+      continue;
+    }
+    const keyword = conditional[1]!;
+    const condition = conditional[2]!.replace(/\/\*.*?\*\/|\/\/.*$/g, '').trim();
+    const holds = () =>
+      keyword === 'ifdef' ? macros.has(condition) : keyword === 'ifndef' ? !macros.has(condition) : evaluate(condition, macros);
+    const branch = open.at(-1);
+    if (keyword.startsWith('if')) {
+      const outer = reading();
+      const taken = outer && holds();
+      open.push({ outer, reading: taken, taken });
+    } else if (branch === undefined) {
+      throw new Error(`#${keyword} without #if at line ${first + 1}`);
+    } else if (keyword === 'endif') {
+      open.pop();
+    } else {
+      branch.reading = branch.outer && !branch.taken && (keyword === 'else' || holds());
+      branch.taken ||= branch.reading;
+    }
+    lines.fill('', first, last + 1);
+    first = last;
+  }
+  if (open.length > 0) {
+    throw new Error('#if without #endif');
+  }
+  return lines.join('\n');
+}
+
+// The grammar does not follow the preprocessor (it fails on a `#if` inside a protocol list),
+// so Objective-C is parsed as clang reads it for the app: an iOS build, new architecture.
+const IOS_NEW_ARCH = new Map([
+  ['TARGET_OS_OSX', 0],
+  ['TARGET_OS_IOS', 1],
+  ['RCT_NEW_ARCH_ENABLED', 1],
+  // The SDK's version (Xcode 26's); every SDK from iOS 16.4 on takes the same branches.
+  ['__IPHONE_OS_VERSION_MAX_ALLOWED', 260000],
+]);
+
+const asCompiled = (extension: Source, text: string) => (extension === '.m' ? resolved(text, IOS_NEW_ARCH) : text);
+
 describe('the patched native sources', () => {
   it('are files of installed packages, found in the patches', () => {
-    expect(sources.length).toBeGreaterThan(0);
+    expect(jvmSources.length).toBeGreaterThan(0);
+    expect(objcSources.length).toBeGreaterThan(0);
     expect(sources.filter(([file]) => !file.startsWith('node_modules/'))).toEqual([]);
   });
 
   test.each(sources)('%s parses, with the patch applied', (file, extension, added) => {
     const text = fs.readFileSync(path.join(root, file), 'utf8');
+    const lines = text.split('\n');
     // A file that the install left unpatched would pass for the wrong reason.
-    expect(added.filter((line) => !text.includes(line))).toEqual([]);
-    expect(syntaxErrors(extension, text)).toEqual([]);
+    expect(added.filter(({ at, text: line }) => lines[at - 1] !== line)).toEqual([]);
+    expect(syntaxErrors(extension, asCompiled(extension, text))).toEqual([]);
+  });
+});
+
+describe('the patched Objective-C, as the iOS build reads it', () => {
+  test.each(objcSources)('%s parses without the patch too', (file, _, __, hunks) => {
+    const text = unpatched(fs.readFileSync(path.join(root, file), 'utf8'), hunks);
+    expect(syntaxErrors('.m', resolved(text, IOS_NEW_ARCH))).toEqual([]);
+  });
+
+  test.each(objcSources)('%s: every line the patch adds is read, none in a branch not taken', (file, _, added) => {
+    const lines = resolved(fs.readFileSync(path.join(root, file), 'utf8'), IOS_NEW_ARCH).split('\n');
+    expect(added.filter(({ at, text }) => lines[at - 1] !== text)).toEqual([]);
+  });
+
+  test.each([']', ';'])('fails an added line that lost its last %s', (token) => {
+    const [file, , added] = objcSources[0]!;
+    const lines = fs.readFileSync(path.join(root, file), 'utf8').split('\n');
+    const { at, text } = added.find((line) => line.text.includes(token) && !line.text.trim().startsWith('//'))!;
+    const cut = text.lastIndexOf(token);
+    lines[at - 1] = text.slice(0, cut) + text.slice(cut + 1);
+    const errors = syntaxErrors('.m', resolved(lines.join('\n'), IOS_NEW_ARCH));
+    expect(errors).toEqual([expect.stringMatching(`^missing \\${token} at \\d+:`)]);
+    // Shown at the line, or where the next token starts (after a comment, say).
+    const row = Number(/ at (\d+):/.exec(errors[0]!)![1]);
+    expect([at, at + 1, at + 2]).toContain(row);
+  });
+});
+
+describe('the preprocessor, for the iOS build', () => {
+  test.each([
+    ['#if !TARGET_OS_OSX\na\n#else // TARGET_OS_OSX\nb\n#endif', ',a,,,'],
+    ['#ifndef RCT_NEW_ARCH_ENABLED\na\n#endif\nb', ',,,b'],
+    [
+      '#ifdef RCT_NEW_ARCH_ENABLED\n#if TARGET_OS_OSX\na\n#elif defined(X) || (TARGET_OS_IOS && __IPHONE_OS_VERSION_MAX_ALLOWED >= 160400)\nb\n#else\nc\n#endif\n#endif',
+      ',,,,b,,,,',
+    ],
+    // A branch inside one not taken is never read, its #else included.
+    ['#if TARGET_OS_OSX\n#if X\na\n#else\nb\n#endif\n#endif', ',,,,,,'],
+    ['#if __MAC_OS_X_VERSION_MAX_ALLOWED >= 130300 || \\\n    __IPHONE_OS_VERSION_MAX_ALLOWED >= 160400\na\n#endif', ',,a,'],
+    ['#if defined(__IPHONE_OS_VERSION_MAX_ALLOWED) && __IPHONE_OS_VERSION_MAX_ALLOWED >= 270000 /* iOS 27 */\na\n#endif', ',,'],
+  ])('reads %j as %j', (text, lines) => {
+    expect(resolved(text, IOS_NEW_ARCH).split('\n').join()).toBe(lines);
+  });
+
+  test.each(['#endif', '#if TARGET_OS_IOS\na', '#if __has_include(<UIKit/UIKit.h>)\n#endif'])('refuses %j', (text) => {
+    expect(() => resolved(text, IOS_NEW_ARCH)).toThrow();
   });
 });
 
@@ -118,9 +347,9 @@ function unresolvedNames(file: string, text: string, added: string[]): string[] 
 }
 
 describe('the names that patched lines use', () => {
-  test.each(sources)('%s imports every class its added lines name', (file, _, added) => {
+  test.each(jvmSources)('%s imports every class its added lines name', (file, _, added) => {
     const text = fs.readFileSync(path.join(root, file), 'utf8');
-    expect(unresolvedNames(file, text, added)).toEqual([]);
+    expect(unresolvedNames(file, text, added.map((line) => line.text))).toEqual([]);
   });
 
   it('finds a class that is used but not imported', () => {

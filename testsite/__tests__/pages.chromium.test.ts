@@ -201,6 +201,72 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     expect([await frameOrigin(siteFrame), await frameOrigin(secondFrame)]).toEqual([site, second]);
   });
 
+  test.each([
+    ['no handler', undefined, 'window.webkit.messageHandlers: undefined'],
+    ['the history shim', 'ReactNativeHistoryShim', 'Message handlers: ReactNativeHistoryShim'],
+  ])('row 33: the page and both frames report %s', async (_, name, line) => {
+    if (name !== undefined) {
+      // As WebKit would show a handler, in every frame.
+      await context.addInitScript((handler) => {
+        Object.assign(window, { webkit: { messageHandlers: { [handler]: { postMessage: () => undefined } } } });
+      }, name);
+    }
+    await page.goto(`${site}/checks/33`);
+    const siteFrame = await until(() => page.frame({ url: `${site}/checks/33/frame` }), 'the site frame');
+    const secondFrame = await until(() => page.frame({ url: `${second}/handlers` }), 'the other frame');
+    expect(await frameOrigin(secondFrame)).toBe(second);
+    const reports = [page.mainFrame(), siteFrame, secondFrame].map((frame) =>
+      until(() => frame.textContent('#handlers'), 'the report'),
+    );
+    expect(await Promise.all(reports)).toEqual([line, line, line]);
+  });
+
+  it('row 34: the page is dark and several screens long', async () => {
+    await page.goto(`${site}/checks/34`);
+    const { html, body, tall } = await page.evaluate(() => ({
+      html: getComputedStyle(document.documentElement).backgroundColor,
+      body: getComputedStyle(document.body).backgroundColor,
+      tall: document.documentElement.scrollHeight / innerHeight,
+    }));
+    expect([html, body]).toEqual(['rgb(16, 32, 42)', 'rgb(16, 32, 42)']);
+    expect(tall).toBeGreaterThan(3);
+  });
+
+  it('row 35: each button, and the page\u2019s own timer, open a window without an address', async () => {
+    await page.goto(`${site}/checks/35?after=0.3`);
+    for (const button of ['#openNone', '#openEmpty', '#openAboutBlank', '#openLater']) {
+      await page.click(button);
+    }
+    expect(await openedAt(5)).toEqual(Array(5).fill('about:blank'));
+    const log = await until(async () => {
+      const text = (await page.textContent('#log')) ?? '';
+      return text.split('\n').length === 6 ? text : undefined;
+    }, 'five answers');
+    expect(log.split('\n').slice(1).sort()).toEqual(
+      [
+        "window.open(''): returned a window",
+        "window.open('about:blank'): returned a window",
+        'window.open(): returned a window',
+        'window.open() 0.5 s after the tap: returned a window',
+        'window.open() from the page\u2019s timer: returned a window',
+      ].sort(),
+    );
+    expect(page.url()).toBe(`${site}/checks/35?after=0.3`);
+  });
+
+  test.each([
+    ['#postSite', () => `${site}/checks/36/target`, 'site   POST /checks/36/target'],
+    ['#postSecond', () => `${second}/form-target`, 'second POST /form-target'],
+  ])('row 36: the form %s states the size that its POST arrives with', async (form, target, line) => {
+    await page.goto(`${site}/checks/36`);
+    const stated = /^sends (\d+) bytes$/.exec((await page.textContent(`${form} .size`)) ?? '')?.[1];
+    expect(Number(stated)).toBeGreaterThan(1000);
+    await page.click(`${form} button`);
+    expect(await openedAt(1)).toEqual([target()]);
+    expect(await windows[0]!.textContent('#method')).toBe(`POST with ${stated} bytes`);
+    expect(requestLines()).toContain(`${line} (${stated} bytes)`);
+  });
+
   it('row 7: the frame of the other site moves itself to tel:', async () => {
     await page.goto(`${site}/checks/7`);
     const frame = await until(() => page.frame({ url: `${second}/tel-frame` }), 'the frame');
@@ -250,6 +316,21 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
       await page.click(`#ask-${kind}`);
       await until(async () => (await page.textContent('#log'))?.startsWith(`${kind}: `), `the ${kind} answer`);
     }
+  });
+
+  // The other site's page echoes where it was opened from.
+  test.each([
+    '<img src=x onerror="document.title=\'ran\'">',
+    '<script>document.title="ran"</script>',
+    '"><svg onload=document.title=1>',
+    "' onmouseover='document.title=1",
+    '</p><p id="injected">',
+    '&lt;b&gt;an entity, shown as written&lt;/b&gt; &amp; &#60;',
+    '<!-- the rest of the page',
+  ])('shows the hostile value %p as text, adding nothing to the page', async (value) => {
+    await page.goto(`${second}/page?from=${encodeURIComponent(value)}`);
+    expect(await page.textContent('#from')).toBe(`Opened from: ${value}`);
+    expect(await page.evaluate(() => [document.getElementById('from')!.childElementCount, document.body.childElementCount])).toEqual([0, 2]);
   });
 
   it('row 27: one file field asks for the camera, the other does not', async () => {

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -91,6 +92,29 @@ describe('the test site server', () => {
     }
   });
 
+  test.each([
+    // Methods a path does not serve: 405, with the ones it does.
+    ['site', 'PUT', '/home', 405, 'GET, HEAD'],
+    ['site', 'DELETE', '/home', 405, 'GET, HEAD'],
+    ['site', 'POST', '/checks/5', 405, 'GET, HEAD'],
+    ['site', 'PUT', '/download/orvanta-check.txt', 405, 'GET, HEAD'],
+    ['site', 'GET', '/slow-home', 405, 'POST'],
+    ['site', 'DELETE', '/checks/24/target', 405, 'GET, HEAD, POST'],
+    ['second', 'PUT', '/form-target', 405, 'GET, HEAD, POST'],
+    ['second', 'OPTIONS', '/page', 405, 'GET, HEAD'],
+    // Paths that are not there: 404, whatever the method.
+    ['site', 'GET', '/no-such-page', 404, undefined],
+    ['site', 'POST', '/no-such-page', 404, undefined],
+    ['site', 'DELETE', '/checks/99', 404, undefined],
+    ['second', 'POST', '/checks/24/target', 404, undefined],
+    ['second', 'GET', '/home', 404, undefined],
+    // HEAD is served wherever GET is.
+    ['site', 'HEAD', '/home', 200, undefined],
+  ])('%s: answers %s %s with %p, allowing %p', async (which, method, target, status, allow) => {
+    const answer = await request(which === 'site' ? site.port : site.secondPort, target, { method });
+    expect({ status: answer.status, allow: answer.headers.allow }).toEqual({ status, allow });
+  });
+
   it('sends the download as an attachment', async () => {
     const download = await request(site.port, '/download/orvanta-check.txt');
     expect(download.status).toBe(200);
@@ -152,6 +176,31 @@ describe('the test site server', () => {
       expect(page.body).toContain(`window.open('http://127.0.0.1:${site.secondPort}/page?from=timer')`);
     },
   );
+});
+
+// A port that nothing holds just now.
+async function freePort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('npm run test-site', () => {
+  // The running site holds both of its ports.
+  test.each([
+    ['PORT', () => site.port],
+    ['SECOND_PORT', () => site.secondPort],
+  ])('names the port that is taken, and the setting that moves it: %s', async (setting, taken) => {
+    const ports = { PORT: String(await freePort()), SECOND_PORT: String(await freePort()), [setting]: String(taken()) };
+    const { status, stderr } = spawnSync(process.execPath, [path.join(__dirname, '../main.ts')], {
+      env: { ...process.env, ...ports },
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    expect({ status, stderr }).toEqual({ status: 1, stderr: `Port ${taken()} is in use: stop what holds it, or set ${setting}.\n` });
+  });
 });
 
 describe('otherHost', () => {
