@@ -1,0 +1,10 @@
+package androidx.core.view;
+
+import android.view.View;
+import android.view.Window;
+
+public class WindowCompat {
+    public static WindowInsetsControllerCompat getInsetsController(Window window, View view) {
+        throw new UnsupportedOperationException("androidx compile stub");
+    }
+}
