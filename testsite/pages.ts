@@ -140,6 +140,20 @@ setTimeout(() => {
 }, ${after * 1000});
 </script>`;
 
+// Windows that a tap opens empty and a timer sends on later, each to another site, tel: and
+// an intent: address: the tap was the opening's, not the navigation's.
+const sendOnLater = (otherSite: string, later: number) => `<script>
+function openEmptyThenSend() {
+  const targets = ['${otherSite}', 'tel:+15555550123', '${MAPS_INTENT}'];
+  const opened = targets.map(() => window.open(''));
+  log.textContent = 'Three empty windows opened; they are sent on in ${later} s.';
+  setTimeout(() => {
+    opened.forEach((w, i) => { if (w) w.location.href = targets[i]; });
+    log.textContent = 'The empty windows were sent on: nothing should have opened.';
+  }, ${later * 1000});
+}
+</script>`;
+
 const POST_FORMS = (site: string, second: string, prefix: string) => `
 <form method="post" action="${site}${prefix}/target" target="_blank" id="postSite">
 <input type="hidden" name="check" value="24"><input name="note" value="to the site">
@@ -271,6 +285,7 @@ ${Array.from({ length: 200 }, (_, i) => `<p>Line ${i + 1}: a long line that runs
     ),
   '/checks/23': ({ second }, query) => {
     const after = secondsFrom(query, 'after', 3);
+    const later = secondsFrom(query, 'later', 2);
     // A sandboxed frame has an opaque origin, as an ad's frame may.
     const opaque = `<p>Sandboxed ad frame</p>${openWithoutTap(`${second}/page?from=opaque-frame`, after)}`;
     return checkPage(
@@ -279,15 +294,17 @@ ${Array.from({ length: 200 }, (_, i) => `<p>Line ${i + 1}: a long line that runs
 <iframe id="adFrame" src="${second}/ad?after=${after}"></iframe>
 <iframe id="opaqueFrame" sandbox="allow-scripts allow-popups" srcdoc="${escape(opaque)}"></iframe>
 <p>Then tap each:</p>
+<p><button id="tappedEmpty" onclick="openEmptyThenSend()">Open three empty windows, sent on ${later} s later</button></p>
 <p><a id="tapped" href="${second}/page?from=tap" target="_blank">The other site, in a new window</a></p>
 <p><a id="tappedTel" href="tel:+15555550123" target="_blank">Call +1 555 555 0123, in a new window</a></p>
-${openWithoutTap(`${second}/page?from=timer`, after)}`,
+${openWithoutTap(`${second}/page?from=timer`, after)}
+${sendOnLater(`${second}/page?from=later`, later)}`,
     );
   },
   '/checks/24': ({ site, second }) =>
     checkPage(checkAt('/checks/24'), `${POST_FORMS(site, second, '/checks/24')}<p><a href="/checks/24/sw/">The same on a page that a service worker controls</a></p>`),
   '/checks/24/target': () =>
-    layout('Row 24: target', '<h1>Row 24: the site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
+    layout('Row 24: target', '<h1>Row 24: the site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data. Shown in the app after a form posted to a new window, the check failed.</p>'),
   '/checks/24/sw/': ({ site, second }) =>
     checkPage(
       checkAt('/checks/24/sw/'),
@@ -422,7 +439,7 @@ const SECOND_PAGES: Record<string, PageSource> = {
     layout('Frame', '<p>Frame of the other site: <a id="tel" href="tel:+15555550123">call from the frame</a></p>'),
   '/handlers': () => layout('The other site: frame', `<p>A frame of the other site</p>${MESSAGE_HANDLERS}`),
   '/form-target': () =>
-    layout('The other site: target', '<h1>The other site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
+    layout('The other site: target', '<h1>The other site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data. Shown after a form posted to a new window in the app, the check failed.</p>'),
 };
 
 export const sitePage = (path: string): PageSource | undefined => SITE_PAGES[path];

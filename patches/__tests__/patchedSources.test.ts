@@ -385,13 +385,14 @@ describe("the full-screen client's back callback", () => {
     expect(show).not.toMatch(/\.remove\(\)|addLifecycleEventListener/);
   });
 
-  it('is removed when the view is hidden, which clears its state before telling the engine', () => {
+  it('is removed when the view is hidden, which clears its state before anything else', () => {
     const hide = functions.get('onHideCustomView')!;
-    expect(hide).toMatch(/^\s*if \(mVideoView == null\) \{\s*return\s*\}/m);
-    expect(hide).toMatch(/backCallback\?\.remove\(\)\s*backCallback = null/);
-    // The engine may call back in here from onCustomViewHidden: by then nothing is left to hide.
-    expect(hide.indexOf('mVideoView = null')).toBeGreaterThan(-1);
-    expect(hide.indexOf('mVideoView = null')).toBeLessThan(hide.indexOf('.onCustomViewHidden()'));
+    // Whatever calls back in here, the engine from onCustomViewHidden included, finds nothing to hide.
+    expect(hide).toMatch(
+      /^\s*val videoView = mVideoView \?: return\s*val hidden = mCustomViewCallback\s*val onBack = backCallback\s*mVideoView = null\s*mCustomViewCallback = null\s*backCallback = null\s*$/m,
+    );
+    expect(hide).toMatch(/\bonBack\?\.remove\(\)/);
+    expect(hide).toMatch(/hidden\?\.onCustomViewHidden\(\)\s*\}$/);
   });
 
   it("turns the bars' icons light while the view is shown, and gives each bar its own back", () => {

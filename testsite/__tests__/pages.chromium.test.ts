@@ -135,6 +135,15 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     }
   });
 
+  it('row 23: the button opens empty windows on its tap, and a timer sends one to the other site', async () => {
+    await page.goto(`${site}/checks/23?after=60&later=0.3`);
+    await page.click('#tappedEmpty');
+    expect(await openedAt(3)).toEqual(Array(3).fill('about:blank'));
+    // The tel: and intent: windows have no app to go to here; the other site's shows the send.
+    await until(() => windows.some((opened) => opened.url() === `${second}/page?from=later`), 'the window sent on');
+    expect(await page.textContent('#log')).toContain('were sent on');
+  });
+
   it('row 25: ten empty windows open without a tap', async () => {
     await page.goto(`${site}/checks/25/ten?after=0.2`);
     expect(await openedAt(10)).toEqual(Array(10).fill('about:blank'));

@@ -6,16 +6,20 @@ import static org.junit.jupiter.api.Assertions.assertTrue;
 import static org.mockito.ArgumentMatchers.any;
 import static org.mockito.ArgumentMatchers.anyInt;
 import static org.mockito.ArgumentMatchers.same;
+import static org.mockito.Mockito.RETURNS_DEFAULTS;
 import static org.mockito.Mockito.doNothing;
 import static org.mockito.Mockito.doReturn;
 import static org.mockito.Mockito.inOrder;
 import static org.mockito.Mockito.mock;
 import static org.mockito.Mockito.mockConstruction;
 import static org.mockito.Mockito.mockStatic;
+import static org.mockito.Mockito.never;
 import static org.mockito.Mockito.times;
 import static org.mockito.Mockito.verify;
 import static org.mockito.Mockito.when;
+import static org.mockito.Mockito.withSettings;
 
+import android.view.KeyEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.Window;
@@ -26,11 +30,18 @@ import androidx.activity.OnBackPressedDispatcher;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
+import java.io.File;
+import java.lang.reflect.Field;
+import java.lang.reflect.Modifier;
+import java.util.ArrayList;
+import java.util.List;
 import org.junit.jupiter.api.AfterEach;
 import org.junit.jupiter.api.BeforeEach;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.EnumSource;
+import org.junit.jupiter.params.provider.ValueSource;
+import org.mockito.ArgumentCaptor;
 import org.mockito.InOrder;
 import org.mockito.MockedConstruction;
 import org.mockito.MockedStatic;
@@ -40,7 +51,7 @@ class FullScreenTest {
     private WebViewFakes fakes;
     private MockedStatic<ViewCompat> viewCompat;
     private MockedStatic<WindowCompat> windowCompat;
-    private MockedConstruction<FrameLayout> containers;
+    private MockedConstruction<? extends FrameLayout> containers;
 
     private final ComponentActivity activity = mock(ComponentActivity.class);
     private final OnBackPressedDispatcher backDispatcher = new OnBackPressedDispatcher();
@@ -55,7 +66,12 @@ class FullScreenTest {
         fakes = new WebViewFakes();
         viewCompat = mockStatic(ViewCompat.class);
         windowCompat = mockStatic(WindowCompat.class);
-        containers = mockConstruction(FrameLayout.class);
+        // The container's key handling runs, its own and the view tree's; the rest of it is a mock.
+        containers = mockConstruction(containerClass(), withSettings().defaultAnswer(invocation ->
+            invocation.getMethod().getName().equals("dispatchKeyEvent")
+                ? invocation.callRealMethod()
+                : RETURNS_DEFAULTS.answer(invocation)),
+            (container, construction) -> captureOuter(container, construction.arguments()));
 
         Window window = mock(Window.class);
         View decorView = mock(View.class);
@@ -87,6 +103,48 @@ class FullScreenTest {
         fakes.close();
     }
 
+    // The full-screen container: the client's one subclass of FrameLayout.
+    @SuppressWarnings("unchecked")
+    private static Class<? extends FrameLayout> containerClass() {
+        File classes = new File(RNCWebViewManagerImpl.class.getProtectionDomain().getCodeSource().getLocation().getPath(),
+            "com/reactnativecommunity/webview");
+        List<Class<?>> found = new ArrayList<>();
+        for (String name : classes.list()) {
+            if (name.startsWith("RNCWebViewManagerImpl$") && name.endsWith(".class")) {
+                try {
+                    Class<?> nested = Class.forName("com.reactnativecommunity.webview." + name.replace(".class", ""));
+                    if (FrameLayout.class.isAssignableFrom(nested)) {
+                        found.add(nested);
+                    }
+                } catch (ClassNotFoundException e) {
+                    throw new AssertionError(e);
+                }
+            }
+        }
+        assertEquals(1, found.size(), "full-screen containers: " + found);
+        return (Class<? extends FrameLayout>) found.get(0);
+    }
+
+    // A constructed mock skips the constructor, which would have kept what the class captures
+    // (the client it belongs to): its fields take the constructor's arguments of their type.
+    private static void captureOuter(Object container, List<?> arguments) {
+        for (Field field : container.getClass().getDeclaredFields()) {
+            if (Modifier.isStatic(field.getModifiers())) {
+                continue;
+            }
+            for (Object argument : arguments) {
+                if (field.getType().isInstance(argument)) {
+                    field.setAccessible(true);
+                    try {
+                        field.set(container, argument);
+                    } catch (IllegalAccessException e) {
+                        throw new AssertionError(e);
+                    }
+                }
+            }
+        }
+    }
+
     // Back handling, as the client takes it on and gives it up.
     private boolean handlesBack() {
         return backDispatcher.hasEnabledCallbacks();
@@ -106,6 +164,42 @@ class FullScreenTest {
         BACK, ENGINE
     }
 
+    /** The two ways a key reaches the container: down the focus path, or as no view's key. */
+    enum KeyPath {
+        FOCUSED {
+            boolean send(FrameLayout container, ViewCompat.OnUnhandledKeyEventListenerCompat unhandled, KeyEvent event) {
+                return container.dispatchKeyEvent(event);
+            }
+        },
+        UNHANDLED {
+            boolean send(FrameLayout container, ViewCompat.OnUnhandledKeyEventListenerCompat unhandled, KeyEvent event) {
+                return unhandled.onUnhandledKeyEvent(container, event);
+            }
+        };
+
+        abstract boolean send(FrameLayout container, ViewCompat.OnUnhandledKeyEventListenerCompat unhandled, KeyEvent event);
+    }
+
+    private ViewCompat.OnUnhandledKeyEventListenerCompat unhandledListenerOf(FrameLayout container) {
+        ArgumentCaptor<ViewCompat.OnUnhandledKeyEventListenerCompat> listener =
+            ArgumentCaptor.forClass(ViewCompat.OnUnhandledKeyEventListenerCompat.class);
+        viewCompat.verify(() -> ViewCompat.addOnUnhandledKeyEventListener(same(container), listener.capture()));
+        return listener.getValue();
+    }
+
+    // A key event as the framework hands it on (its constructors reach native code).
+    private static KeyEvent key(int action, int code, boolean canceled) {
+        KeyEvent event = mock(KeyEvent.class);
+        when(event.getAction()).thenReturn(action);
+        when(event.getKeyCode()).thenReturn(code);
+        when(event.isCanceled()).thenReturn(canceled);
+        return event;
+    }
+
+    private static KeyEvent key(int action, int code) {
+        return key(action, code, false);
+    }
+
     @Test
     void showAddsTheContainerAndTheBackHandling() {
         FrameLayout container = show();
@@ -116,6 +210,77 @@ class FullScreenTest {
         assertTrue(handlesBack());
         verify(bars).setAppearanceLightStatusBars(false);
         verify(bars).setAppearanceLightNavigationBars(false);
+        // The engine's view keeps the focus; the container is the fallback.
+        verify(container).setDescendantFocusability(ViewGroup.FOCUS_AFTER_DESCENDANTS);
+        verify(container).setFocusable(true);
+        verify(container).requestFocus();
+    }
+
+    @ParameterizedTest
+    @EnumSource(KeyPath.class)
+    void backIsTakenDownAndUpAndItsReleaseHidesOnce(KeyPath path) {
+        FrameLayout container = show();
+        ViewCompat.OnUnhandledKeyEventListenerCompat unhandled = unhandledListenerOf(container);
+
+        assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK)));
+        verify(engine, never()).onCustomViewHidden();
+        assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK)));
+
+        verify(content, times(1)).removeView(container);
+        verify(engine, times(1)).onCustomViewHidden();
+        // Nothing is left for the dispatcher's path to act on.
+        assertFalse(handlesBack());
+        pressBack();
+        verify(engine, times(1)).onCustomViewHidden();
+    }
+
+    // A cancelled press, or a release whose press began before the view showed, closes nothing:
+    // still taken, it reaches neither the activity nor the history.
+    @ParameterizedTest
+    @EnumSource(KeyPath.class)
+    void backThatIsNoWholePressHereIsTakenAndHidesNothing(KeyPath path) {
+        FrameLayout container = show();
+        ViewCompat.OnUnhandledKeyEventListenerCompat unhandled = unhandledListenerOf(container);
+
+        assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK)));
+        assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK)));
+        assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK, true)));
+
+        verify(engine, never()).onCustomViewHidden();
+        assertTrue(handlesBack());
+    }
+
+    // With the engine's view focused, as FOCUS_AFTER_DESCENDANTS leaves it: it gets every key but back.
+    @Test
+    void otherKeysGoToTheFocusedPlayerAndBackDoesNot() {
+        FrameLayout container = show();
+        ViewCompat.OnUnhandledKeyEventListenerCompat unhandled = unhandledListenerOf(container);
+        View player = mock(View.class);
+        when(player.dispatchKeyEvent(any())).thenReturn(true);
+        WebViewFakes.setField(View.class, player, "mPrivateFlags", 0x10); // PFLAG_HAS_BOUNDS: laid out
+        WebViewFakes.setField(ViewGroup.class, container, "mFocused", player);
+        KeyEvent space = key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_SPACE);
+
+        assertTrue(container.dispatchKeyEvent(space));
+        verify(player).dispatchKeyEvent(space);
+        assertFalse(unhandled.onUnhandledKeyEvent(container, space));
+        assertTrue(container.dispatchKeyEvent(key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK)));
+        assertTrue(container.dispatchKeyEvent(key(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK)));
+
+        verify(player, times(1)).dispatchKeyEvent(any());
+        verify(engine, times(1)).onCustomViewHidden();
+    }
+
+    @ParameterizedTest
+    @ValueSource(booleans = {true, false})
+    void theFocusGoesBackToTheWebViewOnlyIfItHadIt(boolean hadFocus) {
+        doReturn(hadFocus).when(fakes.webView).hasFocus();
+        doReturn(true).when(fakes.webView).requestFocus();
+        show();
+
+        chromeClient.onHideCustomView();
+
+        verify(fakes.webView, times(hadFocus ? 1 : 0)).requestFocus();
     }
 
     @ParameterizedTest

@@ -127,6 +127,13 @@ final class WebViewFakes implements AutoCloseable {
         return client.getValue();
     }
 
+    /** Runs only what is posted to the main looper now, not what that posts in turn. */
+    void runQueued() {
+        for (int queued = mainQueue.size(); queued > 0; queued--) {
+            mainQueue.poll().run();
+        }
+    }
+
     /** Runs what was posted to the main looper, as the looper would once the callback returned. */
     void runMainLooper() {
         while (!mainQueue.isEmpty()) {

@@ -9,8 +9,12 @@ import static org.mockito.Mockito.mock;
 import static org.mockito.Mockito.never;
 import static org.mockito.Mockito.times;
 import static org.mockito.Mockito.verify;
+import static org.mockito.Mockito.when;
 
+import android.net.Uri;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebResourceError;
+import android.webkit.WebResourceRequest;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import com.facebook.react.bridge.WritableMap;
@@ -39,21 +43,45 @@ class WindowsTest {
         fakes.close();
     }
 
+    /** A navigation as the engine reports it to a window's client. */
+    static WebResourceRequest request(String url, boolean hasGesture, boolean isRedirect, String method, boolean mainFrame) {
+        WebResourceRequest request = mock(WebResourceRequest.class);
+        when(request.getUrl()).thenReturn(Uri.parse(url));
+        when(request.hasGesture()).thenReturn(hasGesture);
+        when(request.isRedirect()).thenReturn(isRedirect);
+        when(request.getMethod()).thenReturn(method);
+        when(request.isForMainFrame()).thenReturn(mainFrame);
+        return request;
+    }
+
+    static WebResourceRequest get(String url) {
+        return request(url, true, false, "GET", true);
+    }
+
     /** The first address a window is sent to, the way each of its callbacks gets it. */
     enum FirstAddress {
         OVERRIDE {
-            void send(WebView window, String url) {
-                assertTrue(clientOf(window).shouldOverrideUrlLoading(window, url));
+            void send(WebViewFakes fakes, WebView window, WebResourceRequest request) {
+                assertTrue(clientOf(window).shouldOverrideUrlLoading(window, request));
             }
         },
+        // What never passed the method above fails, the window's network being blocked.
+        ERROR {
+            void send(WebViewFakes fakes, WebView window, WebResourceRequest request) {
+                clientOf(window).onReceivedError(window, request, mock(WebResourceError.class));
+            }
+        },
+        // The last resort: it reports only once the callbacks queued behind it have run.
         PAGE_STARTED {
-            void send(WebView window, String url) {
-                clientOf(window).onPageStarted(window, url, null);
+            void send(WebViewFakes fakes, WebView window, WebResourceRequest request) {
+                clientOf(window).onPageStarted(window, request.getUrl().toString(), null);
                 verify(window).stopLoading();
+                assertEquals(List.of(), fakes.events);
+                fakes.runQueued();
             }
         };
 
-        abstract void send(WebView window, String url);
+        abstract void send(WebViewFakes fakes, WebView window, WebResourceRequest request);
     }
 
     private void assertClosed(WebView window) {
@@ -83,23 +111,73 @@ class WindowsTest {
         assertEquals(List.of(window), fakes.webView.mPopups);
     }
 
+    // Tapped only when a tap opened the window and the reported navigation is the tap's own; the
+    // last resort knows neither, and says not tapped.
     @ParameterizedTest
     @CsvSource({
-        "OVERRIDE,     true",
-        "OVERRIDE,     false",
-        "PAGE_STARTED, true",
-        "PAGE_STARTED, false",
+        "OVERRIDE,     true,  true,  false, true",
+        "OVERRIDE,     false, true,  false, false",
+        "OVERRIDE,     true,  false, false, false",
+        "OVERRIDE,     true,  true,  true,  false",
+        "ERROR,        true,  true,  false, true",
+        "ERROR,        false, true,  false, false",
+        "ERROR,        true,  false, false, false",
+        "ERROR,        true,  true,  true,  false",
+        "PAGE_STARTED, true,  true,  false, false",
+        "PAGE_STARTED, false, false, false, false",
     })
-    void reportsTheFirstAddressOnceWithTheTapFlagThenCloses(FirstAddress via, boolean isUserGesture) {
-        WebView window = fakes.openWindow(chromeClient, isUserGesture);
+    void reportsTheFirstAddressOnceWithTheTapOfItsNavigationThenCloses(
+            FirstAddress via, boolean opensOnTap, boolean hasGesture, boolean isRedirect, boolean tapped) {
+        WebView window = fakes.openWindow(chromeClient, opensOnTap);
 
-        via.send(window, "https://orvanta.com/news");
+        via.send(fakes, window, request("https://orvanta.com/news", hasGesture, isRedirect, "GET", true));
 
         assertEquals(1, fakes.events.size());
         WritableMap data = dataOf(fakes.events.get(0));
         assertEquals("https://orvanta.com/news", data.getString("targetUrl"));
-        assertEquals(isUserGesture, data.getBoolean("isUserGesture"));
+        assertEquals(tapped, data.getBoolean("isUserGesture"));
         assertClosed(window);
+    }
+
+    @Test
+    void theErrorQueuedBehindTheStartReportsWithItsRequestAndTheStartNothing() {
+        WebView window = fakes.openWindow(chromeClient, true);
+        WebViewClient client = clientOf(window);
+
+        client.onPageStarted(window, "https://orvanta.com/news", null);
+        client.onReceivedError(window, get("https://orvanta.com/news"), mock(WebResourceError.class));
+        fakes.runMainLooper();
+
+        assertEquals(1, fakes.events.size());
+        assertTrue(dataOf(fakes.events.get(0)).getBoolean("isUserGesture"));
+        verify(window, times(1)).destroy();
+    }
+
+    @ParameterizedTest
+    @ValueSource(strings = {"POST", "post"})
+    void aFormPostedToTheWindowClosesItUnreported(String method) {
+        WebView window = fakes.openWindow(chromeClient, true);
+        WebViewClient client = clientOf(window);
+
+        client.onPageStarted(window, "https://orvanta.com/form", null);
+        client.onReceivedError(window, request("https://orvanta.com/form", true, false, method, true), mock(WebResourceError.class));
+
+        assertClosed(window);
+        assertEquals(List.of(), reportedAddresses());
+    }
+
+    @Test
+    void aFramesNavigationInTheWindowIsNotItsReport() {
+        WebView window = fakes.openWindow(chromeClient, true);
+        WebViewClient client = clientOf(window);
+
+        assertTrue(client.shouldOverrideUrlLoading(window, request("https://ads.example/frame", true, false, "GET", false)));
+        client.onReceivedError(window, request("https://ads.example/frame", true, false, "GET", false), mock(WebResourceError.class));
+        fakes.runMainLooper();
+
+        assertEquals(List.of(), reportedAddresses());
+        assertEquals(List.of(window), fakes.webView.mPopups);
+        verify(window, never()).destroy();
     }
 
     @Test
@@ -111,9 +189,10 @@ class WindowsTest {
         assertEquals(List.of(), reportedAddresses());
         verify(window, never()).stopLoading();
 
-        assertTrue(client.shouldOverrideUrlLoading(window, "https://orvanta.com/first"));
-        assertTrue(client.shouldOverrideUrlLoading(window, "https://orvanta.com/second"));
-        client.onPageStarted(window, "https://orvanta.com/third", null);
+        assertTrue(client.shouldOverrideUrlLoading(window, get("https://orvanta.com/first")));
+        assertTrue(client.shouldOverrideUrlLoading(window, get("https://orvanta.com/second")));
+        client.onReceivedError(window, get("https://orvanta.com/third"), mock(WebResourceError.class));
+        client.onPageStarted(window, "https://orvanta.com/fourth", null);
         assertTrue(client.onRenderProcessGone(window, mock(RenderProcessGoneDetail.class)));
         chromeClientOf(window).onCloseWindow(window);
         fakes.runMainLooper();
@@ -129,7 +208,7 @@ class WindowsTest {
         chromeClientOf(window).onCloseWindow(window);
 
         assertClosed(window);
-        assertTrue(clientOf(window).shouldOverrideUrlLoading(window, "https://orvanta.com/late"));
+        assertTrue(clientOf(window).shouldOverrideUrlLoading(window, get("https://orvanta.com/late")));
         assertEquals(List.of(), reportedAddresses());
     }
 
@@ -156,7 +235,7 @@ class WindowsTest {
             verify(windows.get(i), times(i < 2 ? 1 : 0)).destroy();
         }
         // A window that went can no longer report.
-        assertTrue(clientOf(windows.get(0)).shouldOverrideUrlLoading(windows.get(0), "https://orvanta.com/gone"));
+        assertTrue(clientOf(windows.get(0)).shouldOverrideUrlLoading(windows.get(0), get("https://orvanta.com/gone")));
         assertEquals(List.of(), reportedAddresses());
     }
 
@@ -165,7 +244,7 @@ class WindowsTest {
         WebView reported = fakes.openWindow(chromeClient, true);
         WebView open1 = fakes.openWindow(chromeClient, false);
         WebView open2 = fakes.openWindow(chromeClient, false);
-        clientOf(reported).shouldOverrideUrlLoading(reported, "https://orvanta.com/a");
+        clientOf(reported).shouldOverrideUrlLoading(reported, get("https://orvanta.com/a"));
 
         fakes.webView.destroy();
 
