@@ -27,7 +27,7 @@ export function javaMajorVersion(versionOutput: string): number | undefined {
 }
 
 /**
- * The java that Maven will run on, as Maven picks it (JAVA_HOME, else the PATH's), its major
+ * The JDK's java that Maven will run on, as Maven picks it (JAVA_HOME, else the PATH's), its major
  * version, and the PATH's mvn; or what is missing, in one line.
  */
 export function findJavaTools(
@@ -45,6 +45,10 @@ export function findJavaTools(
     if (java === undefined) {
       return { problem: `No java: JAVA_HOME is not set and there is none on the PATH. ${WHAT_TO_DO}` };
     }
+  }
+  // Maven compiles with the JDK's compiler, which a JRE lacks.
+  if (!fs.existsSync(path.join(path.dirname(java), 'javac'))) {
+    return { problem: `${java} belongs to a JRE, with no javac beside it: the native tests need a JDK. ${WHAT_TO_DO}` };
   }
   const version = javaMajorVersion(versionOf(java));
   if (version === undefined || version < 17) {

@@ -14,9 +14,11 @@ const target = path.join(project, 'target');
 const codegen = path.join(target, 'codegen');
 const library = path.join(projectRoot, 'node_modules', 'react-native-webview');
 
+// CI=false or CI=0 is no CI.
+const onCI = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
 const tools = findJavaTools();
 if ('problem' in tools) {
-  if (process.env.CI) {
+  if (onCI) {
     console.error(`Native tests: ${tools.problem}`);
     process.exit(1);
   }
@@ -24,14 +26,16 @@ if ('problem' in tools) {
   process.exit(0);
 }
 
-// The view manager's interfaces, as a phone build generates them with React Native's codegen.
+// The view manager's interfaces, as a phone build generates them with React Native's codegen,
+// from the library's own codegen settings.
 fs.rmSync(codegen, { recursive: true, force: true });
 fs.mkdirSync(codegen, { recursive: true });
 const cli = path.join(projectRoot, 'node_modules', '@react-native', 'codegen', 'lib', 'cli');
 const schema = path.join(codegen, 'schema.json');
+const { codegenConfig } = JSON.parse(fs.readFileSync(path.join(library, 'package.json'), 'utf8'));
 for (const args of [
-  [path.join(cli, 'combine', 'combine-js-to-schema-cli.js'), schema, path.join(library, 'src')],
-  [path.join(cli, 'generators', 'generate-all.js'), schema, 'RNCWebViewSpec', codegen, 'com.reactnativecommunity.webview'],
+  [path.join(cli, 'combine', 'combine-js-to-schema-cli.js'), schema, path.join(library, codegenConfig.jsSrcsDir)],
+  [path.join(cli, 'generators', 'generate-all.js'), schema, codegenConfig.name, codegen, codegenConfig.android.javaPackageName],
 ]) {
   const { status } = spawnSync(process.execPath, args, { stdio: 'inherit' });
   if (status !== 0) {
@@ -59,7 +63,8 @@ process.stderr.write(plain(maven.stderr));
 
 const counts = countSurefireReports(reports);
 if (counts === null) {
-  console.error('Native tests: the build failed before any test ran (see above)');
+  // Counted as one failure, so that no record reads as if all went well.
+  console.error('Native tests: 0 passed, 1 failed: the build failed before any test ran (see above)');
   process.exit(maven.status || 1);
 }
 const skipped = counts.skipped > 0 ? `, ${counts.skipped} skipped` : '';

@@ -17,7 +17,7 @@ export const CHECKS: readonly Check[] = [
   { row: 8, path: '/checks/8', title: 'mailto: and tg: links', task: 'Tap the mailto: link: a new message opens; tap the tg: link without Telegram: nothing happens.' },
   { row: 9, path: '/checks/9', title: 'intent: links', task: 'Tap the Maps link: Google Maps opens at Paris and this page stays; tap the one for an app that is not installed: nothing happens, and this page stays.' },
   { row: 10, path: '/checks/10', title: 'Camera, microphone and location', task: 'Tap each button and read its answer: Android refuses all three without a prompt; iPhone asks for camera and microphone (a real iPhone: on the real site).' },
-  { row: 11, path: '/checks/11', title: 'Links that open a new window', task: 'Tap the site link: it opens in the app and back returns here; tap the other site link: the browser opens it.' },
+  { row: 11, path: '/checks/11', title: 'Links that open a new window', task: 'Tap the site link: it opens in the app and back returns here; tap the other site link: the browser opens it (iPhone: it opens in the app too).' },
   { row: 14, path: '/checks/14', title: 'A long, wide page', task: 'Flick quickly and diagonally: scrolling glides and follows the finger in both directions.' },
   { row: 18, path: '/checks/18', title: 'Full screen while the page is still loading', task: 'While the page still loads (30 s), tap a full-screen button, then press back: full screen closes, the page stays.' },
   { row: 22, path: '/checks/22', title: 'A slow start page', task: 'Tap "Make /home slow", close and restart the app, and end the content process while /home loads: /home loads.' },

@@ -29,9 +29,15 @@ describe('the JDK and Maven for the native tests', () => {
     expect(javaMajorVersion(version(printed)())).toBe(major);
   });
 
+  // A JDK's java, with javac beside it.
+  const jdk = (bin: string) => {
+    file(`${bin}/javac`);
+    return file(`${bin}/java`);
+  };
+
   test('takes JAVA_HOME before the PATH, as Maven does', () => {
-    const home = path.dirname(path.dirname(file('jdk/bin/java')));
-    file('path/java');
+    const home = path.dirname(path.dirname(jdk('jdk/bin')));
+    jdk('path');
     const mvn = file('path/mvn');
     expect(findJavaTools({ JAVA_HOME: home, PATH: path.join(dir, 'path') }, version('21.0.2'))).toEqual({
       java: path.join(home, 'bin', 'java'),
@@ -41,7 +47,7 @@ describe('the JDK and Maven for the native tests', () => {
   });
 
   test('takes the PATH when JAVA_HOME is unset', () => {
-    const java = file('path/java');
+    const java = jdk('path');
     const mvn = file('path/mvn');
     expect(findJavaTools({ PATH: path.join(dir, 'path') }, version('17.0.15'))).toEqual({ java, version: 17, mvn });
   });
@@ -51,8 +57,10 @@ describe('the JDK and Maven for the native tests', () => {
     ['no java at all', () => ({ PATH: path.join(dir, 'empty') }), '17.0.15', /No java: JAVA_HOME is not set/],
     ['Java 11', (bin) => ({ PATH: bin }), '11.0.22', /is Java 11; the native tests need 17 or newer/],
     ['no mvn', (bin) => ({ JAVA_HOME: path.dirname(bin), PATH: path.join(dir, 'empty') }), '17.0.15', /No mvn on the PATH/],
+    ['a JRE', () => ({ JAVA_HOME: path.join(dir, 'jre'), PATH: path.join(dir, 'empty') }), '17.0.15', /jre.*java belongs to a JRE, with no javac beside it/],
   ])('names what is missing: %s', (_, env, printed, problem) => {
-    const bin = path.dirname(file('bin/java'));
+    const bin = path.dirname(jdk('bin'));
+    file('jre/bin/java');
     const tools = findJavaTools(env(bin), version(printed));
     expect(tools).toEqual({ problem: expect.stringMatching(problem) });
     expect((tools as { problem: string }).problem).toMatch(/Install a JDK 17 or newer and Maven/);
