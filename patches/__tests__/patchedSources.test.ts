@@ -248,9 +248,14 @@ function resolved(text: string, macros: ReadonlyMap<string, number>): string {
 const IOS_NEW_ARCH = new Map([
   ['TARGET_OS_OSX', 0],
   ['TARGET_OS_IOS', 1],
+  // Set on an iOS build too, though the file tests neither today; an unknown name reads as 0.
+  ['TARGET_OS_IPHONE', 1],
+  ['TARGET_OS_MAC', 1],
   ['RCT_NEW_ARCH_ENABLED', 1],
   // The SDK's version (Xcode 26's); every SDK from iOS 16.4 on takes the same branches.
   ['__IPHONE_OS_VERSION_MAX_ALLOWED', 260000],
+  ['__IPHONE_11_0', 110000],
+  ['__IPHONE_13_0', 130000],
 ]);
 
 const asCompiled = (extension: Source, text: string) => (extension === '.m' ? resolved(text, IOS_NEW_ARCH) : text);
