@@ -3,7 +3,7 @@ import { ConfigError } from 'expo/config';
 
 import { DEV_SITE_SETTING, devSiteFrom } from './config/devSite.ts';
 import { QUERIED_SCHEMES } from './config/externalSchemes.ts';
-import { RELEASE_PROFILES, SITE_HOST_SETTING, siteHostFrom } from './config/siteHost.ts';
+import { isReleaseProfile, SITE_HOST_SETTING, siteHostFrom } from './config/siteHost.ts';
 import withAndroidLocales from './plugins/withAndroidLocales.ts';
 import withAndroidQueries from './plugins/withAndroidQueries.ts';
 import withoutDevClient from './plugins/withoutDevClient.ts';
@@ -32,7 +32,7 @@ function variantFrom(value: string | undefined, buildProfile: string | undefined
   }
   if (value === 'development') {
     // The development client, under a profile for testers or the stores, would ship as "Orvanta Dev".
-    if (buildProfile !== undefined && RELEASE_PROFILES.includes(buildProfile)) {
+    if (isReleaseProfile(buildProfile)) {
       throw new ConfigError(
         `APP_VARIANT=development builds the development client, which the "${buildProfile}" ` +
           'build profile (EAS_BUILD_PROFILE) must not ship: leave the variant unset there, or build ' +

@@ -8,8 +8,14 @@ export const SITE_HOST_SETTING = 'ORVANTA_SITE_HOST';
 // A reserved example domain (RFC 2606), so an unconfigured build never reaches a real site.
 export const DEFAULT_SITE_HOST = 'example.com';
 
-// EAS build profiles that reach testers or the stores: they must name the real site.
-export const RELEASE_PROFILES: readonly string[] = ['production', 'preview'];
+// EAS build profiles that reach testers or the stores: they must name the real site, and
+// carry no development client.
+const RELEASE_PROFILES: readonly string[] = ['production', 'preview'];
+
+/** Whether an EAS build profile is one for testers or the stores. */
+export function isReleaseProfile(buildProfile: string | undefined): buildProfile is string {
+  return buildProfile !== undefined && RELEASE_PROFILES.includes(buildProfile);
+}
 
 // Letters and digits of any script, and hyphens inside; the URL parser judges the rest
 // of a non-ASCII label (below).
@@ -105,7 +111,7 @@ export function hostNameFault(host: string, scope: 'public' | 'local' = 'public'
  */
 export function siteHostFrom(value: string | undefined, buildProfile?: string): string {
   if (value === undefined) {
-    if (buildProfile !== undefined && RELEASE_PROFILES.includes(buildProfile)) {
+    if (isReleaseProfile(buildProfile)) {
       return requiredSiteHost(value, `the "${buildProfile}" build profile`);
     }
     return DEFAULT_SITE_HOST;
