@@ -20,10 +20,12 @@ function defaultLocations(system: NodeJS.Platform, env: Environment, home: strin
   }
 }
 
-// What every message ends with: what to install and what to set.
+// What every message ends with: what to install and set, and the way on without either.
 const WHAT_TO_DO =
-  'To build for Android, install Android Studio and, in its SDK Manager, the Android SDK ' +
-  'with "Android SDK Platform-Tools"; then set ANDROID_HOME to the SDK\'s folder.';
+  'To build for Android on this computer, install JDK 17 and Android Studio and, in its SDK ' +
+  'Manager, the Android SDK with "Android SDK Platform-Tools"; then set ANDROID_HOME to the ' +
+  'SDK\'s folder. Without them, EAS Build builds the app in the cloud: ' +
+  '`npx eas-cli build --profile development --platform android` (README, "EAS: the cloud builds").';
 
 /**
  * The SDK that a build would use: ANDROID_HOME, else ANDROID_SDK_ROOT, else the default

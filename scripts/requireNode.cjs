@@ -17,7 +17,7 @@ if (olderThanMinimum()) {
   var needed = minimum.slice(0, minimum[2] ? 3 : 2).join('.');
   process.stderr.write('Orvanta needs Node ' + needed + ' or newer, this is ' + process.version +
     ': switch with `nvm install && nvm use` (it reads .nvmrc), install Node ' + minimum[0] +
-    ' from nodejs.org, or run the command under it with `npx -y -p node@' + minimum[0] +
+    ' from nodejs.org, or run the command under it with `npx -y --prefer-offline -p node@' + minimum[0] +
     ' -- npm …`.\n');
   process.exit(1);
 }

@@ -59,6 +59,7 @@ const lines = [
   'Point the development build at it: in another terminal, in the project, run one of',
   ...addresses.map(([host]) => `  APP_VARIANT=development ORVANTA_DEV_SITE=http://${host}:${port} npm start`),
   'then open "Orvanta Dev" (docs/device-checks.md). Ctrl-C stops this server.',
+  'From a shell whose Node is older than 22.18, put `npx -y --prefer-offline -p node@22 -- env` before the line.',
   '',
   'Requests:',
 ];

@@ -43,7 +43,7 @@ describe('finding the Android SDK', () => {
   ])('none: %s', (_, system, dir, env, problem) => {
     sdkAt(dir);
     expect(findAndroidSdk(env, system, home)).toEqual({
-      problem: expect.stringMatching(new RegExp(`${problem}.*install Android Studio.*ANDROID_HOME`)),
+      problem: expect.stringMatching(new RegExp(`${problem}.*install JDK 17 and Android Studio.*ANDROID_HOME.*in the cloud: \`npx eas-cli build`)),
     });
   });
 

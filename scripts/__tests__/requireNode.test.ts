@@ -32,7 +32,7 @@ describe('the Node version check', () => {
       expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(`v${version}`)]);
       expect(stderr).toContain(`Node ${needed} or newer`);
       expect(stderr).toContain('nvm use');
-      expect(stderr).toContain('`npx -y -p node@22 -- npm …`');
+      expect(stderr).toContain('`npx -y --prefer-offline -p node@22 -- npm …`');
     },
   );
 

@@ -157,7 +157,7 @@ describe('npm run android|ios[:release]', () => {
     ['a release build with a host that is no public name', ['ios', 'release'], {}, { ORVANTA_SITE_HOST: 'intranet' },
       /^ORVANTA_SITE_HOST .*"intranet" is a single label/],
     ['an Android build without an SDK, before the missing host', ['android', 'release'], {}, { ANDROID_HOME: undefined, ORVANTA_SITE_HOST: undefined },
-      /^No Android SDK: ANDROID_HOME is not set.*install Android Studio.*set ANDROID_HOME/],
+      /^No Android SDK: ANDROID_HOME is not set.*install JDK 17 and Android Studio.*set ANDROID_HOME.*EAS Build builds the app in the cloud: `npx eas-cli build --profile development --platform android`/],
     ['an Android build whose ANDROID_HOME is not there', ['android', 'development'], {}, {},
       /^No Android SDK: ANDROID_HOME is set to .*, which does not exist\..*set ANDROID_HOME/],
     ['an Android build with an SDK without adb', ['android', 'development'], { 'sdk/licenses/android-sdk-license': '' }, {},
