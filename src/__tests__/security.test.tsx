@@ -103,7 +103,12 @@ const checks: [string, () => void | Promise<void>][] = [
     expect(native.extra.webContentDebugging).toBe(false);
     const dev = __DEV__;
     try {
-      for (const [build, setting, debugging] of [[true, false, true], [false, false, false], [false, true, true]]) {
+      const cases: [build: boolean, setting: boolean, debugging: boolean][] = [
+        [true, false, true],
+        [false, false, false],
+        [false, true, true],
+      ];
+      for (const [build, setting, debugging] of cases) {
         Object.assign(globalThis, { __DEV__: build });
         jest.replaceProperty(buildSettings, 'webContentDebugging', setting);
         await render(<MyApp />);
