@@ -1,6 +1,7 @@
 // `npm run android|ios[:release|:checks]`: builds and installs the development build, a
-// local release build or the checks build (the release build on the test site). `expo run` generates android/ or ios/ only when it is missing, so a project
-// left by the other variant is regenerated first; otherwise it is kept, with its build cache.
+// local release build or the checks build (the release build on the test site). `expo run`
+// generates android/ or ios/ only when it is missing, so a project left by another variant
+// is regenerated first; otherwise it is kept, with its build cache.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
