@@ -284,7 +284,9 @@ describe('the patched Objective-C, as the iOS build reads it', () => {
 
   test.each(objcSources)('%s: every line the patch adds is read, none in a branch not taken', (file, _, added) => {
     const lines = resolved(fs.readFileSync(path.join(root, file), 'utf8'), IOS_NEW_ARCH).split('\n');
-    expect(added.filter(({ at, text }) => lines[at - 1] !== text)).toEqual([]);
+    // A conditional directive is read by the preprocessor, which blanks it.
+    const code = added.filter(({ text }) => !/^\s*#\s*(if|ifdef|ifndef|elif|else|endif)\b/.test(text));
+    expect(code.filter(({ at, text }) => lines[at - 1] !== text)).toEqual([]);
   });
 
   test.each([']', ';'])('fails an added line that lost its last %s', (token) => {
@@ -297,7 +299,9 @@ describe('the patched Objective-C, as the iOS build reads it', () => {
     expect(errors).toEqual([expect.stringMatching(`^missing \\${token} at \\d+:`)]);
     // Shown at the line, or where the next token starts (after a comment, say).
     const row = Number(/ at (\d+):/.exec(errors[0]!)![1]);
-    expect([at, at + 1, at + 2]).toContain(row);
+    const next = lines.findIndex((line, index) => index >= at && line.trim() !== '' && !line.trim().startsWith('//')) + 1;
+    expect(row).toBeGreaterThanOrEqual(at);
+    expect(row).toBeLessThanOrEqual(next);
   });
 });
 
