@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { Language, type Node, Parser } from 'web-tree-sitter';
@@ -433,6 +435,194 @@ describe('the schemes that load without a verdict', () => {
     // Both ways the wait can end without a verdict block what may not load without one.
     expect(text.match(/return !mayLoadWithoutVerdict\(url\);/g)).toHaveLength(2);
     expect(text).not.toMatch(/return mayLoadWithoutVerdict/);
+  });
+});
+
+// What a parse cannot see, clang can: the methods that the patch touches, taken from the
+// installed file with the lines they stand on, are compiled for the iPhone (syntax and types
+// only) against the library's own headers, whose imports of the frameworks read
+// patches/ios-decls/Declarations.h. A misspelt selector, property or constant fails here, at
+// its line in the installed file.
+const onCI = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
+const clang = ['clang-14', 'clang']
+  .flatMap((name) => (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, name)))
+  .find((file) => fs.existsSync(file));
+const APPLE = 'node_modules/react-native-webview/apple';
+const DECLARATIONS = 'patches/ios-decls';
+
+/** The lines of the patched file that a hunk adds, or before which it deletes some. */
+function changedLines(hunks: readonly Hunk[]): number[] {
+  return hunks.flatMap(({ start, lines }) => {
+    let at = start;
+    const changed: number[] = [];
+    for (const line of lines) {
+      if (!line.startsWith(' ')) {
+        changed.push(at);
+      }
+      at += line.startsWith('-') ? 0 : 1;
+    }
+    return changed;
+  });
+}
+
+interface Method {
+  /** Its first and last line, from 1. */
+  readonly first: number;
+  readonly last: number;
+  /** Its declaration, without the body. */
+  readonly signature: string;
+  readonly selector: string;
+}
+
+function selectorOf(signature: string): string {
+  let names = signature.replace(/^[-+]/, '');
+  // Types, blocks' included, from the innermost parentheses out.
+  while (/\([^()]*\)/.test(names)) {
+    names = names.replace(/\([^()]*\)/g, ' ');
+  }
+  const keywords = [...names.matchAll(/(\w+)\s*:/g)].map((m) => `${m[1]}:`);
+  return keywords.length > 0 ? keywords.join('') : names.trim();
+}
+
+/** The methods that the class's @implementation in `lines` defines. */
+function methodsOf(lines: readonly string[], className: string): Method[] {
+  const begin = lines.indexOf(`@implementation ${className}`);
+  const end = lines.findIndex((line, index) => index > begin && line.startsWith('@end'));
+  const methods: Method[] = [];
+  for (let index = begin + 1; index > 0 && index < end; index++) {
+    if (/^[-+]\s*\(/.test(lines[index]!)) {
+      const open = lines.findIndex((line, at) => at >= index && line.includes('{'));
+      const close = lines.findIndex((line, at) => at > open && line.trimEnd() === '}');
+      const signature = lines.slice(index, open + 1).join('\n').replace(/\{[^]*$/, '').trim();
+      methods.push({ first: index + 1, last: close + 1, signature, selector: selectorOf(signature) });
+      index = close;
+    }
+  }
+  return methods;
+}
+
+const sentToSelf = (code: string, selector: string) =>
+  new RegExp(selector.includes(':') ? `\\[self\\s+${selector.split(':')[0]}\\s*:` : `\\[self\\s+${selector}\\s*\\]`).test(code);
+
+/**
+ * What clang reads of the web view's implementation `text` (as `file`): everything before its
+ * first class (the imports and constants), the file's class interfaces, the implementation's
+ * instance variables and the methods named, each at its own line. The other methods that
+ * these send to `self` are declared.
+ */
+function webViewMethods(file: string, text: string, selectors: readonly string[]): string {
+  const lines = resolved(text, IOS_NEW_ARCH).split('\n');
+  const at = (first: number, last: number) => `#line ${first} "${file}"\n${lines.slice(first - 1, last).join('\n')}`;
+  const methods = methodsOf(lines, 'RNCWebViewImpl');
+  const chosen = methods.filter(({ selector }) => selectors.includes(selector));
+  const code = chosen.map(({ first, last }) => lines.slice(first - 1, last).join('\n')).join('\n');
+  const called = methods.filter((method) => !chosen.includes(method) && sentToSelf(code, method.selector));
+  const firstClass = lines.findIndex((line) => /^@(interface|implementation)\b/.test(line));
+  const interfaces = lines.flatMap((line, index) =>
+    line.startsWith('@interface') ? [at(index + 1, lines.findIndex((end, after) => after > index && end.startsWith('@end')) + 1)] : [],
+  );
+  const begin = lines.indexOf('@implementation RNCWebViewImpl') + 1;
+  const ivars = lines.findIndex((line, index) => index >= begin && line === '}') + 1;
+  return [
+    at(1, firstClass),
+    ...interfaces,
+    '@interface RNCWebViewImpl ()',
+    ...called.map(({ first, signature }) => `#line ${first} "${file}"\n${signature};`),
+    '@end',
+    at(begin, ivars),
+    ...chosen.map(({ first, last }) => at(first, last)),
+    '@end',
+    '',
+  ].join('\n');
+}
+
+function describeWithClang(name: string, body: (compile: (source: string) => string) => void): void {
+  if (clang === undefined) {
+    if (onCI) {
+      throw new Error('No clang found for the compile check of the patched iOS methods: install clang-14');
+    }
+    console.warn(`SKIPPED: "${name}" needs clang (Debian: apt-get install clang-14).`);
+    describe.skip(name, () => body(() => ''));
+    return;
+  }
+  describe(name, () => {
+    let standIns: string;
+    beforeAll(() => {
+      // Every framework header that the library's file and headers import reads the declarations.
+      standIns = fs.mkdtempSync(path.join(os.tmpdir(), 'ios-headers-'));
+      const imported = new Set<string>();
+      const read = (file: string) => {
+        for (const [, header] of fs.readFileSync(path.join(root, file), 'utf8').matchAll(/^#import [<"](.+)[>"]/gm)) {
+          const own = path.join(APPLE, header!);
+          if (fs.existsSync(path.join(root, own))) {
+            if (!imported.has(own)) {
+              imported.add(own);
+              read(own);
+            }
+          } else {
+            fs.mkdirSync(path.join(standIns, path.dirname(header!)), { recursive: true });
+            fs.writeFileSync(path.join(standIns, header!), '#import "Declarations.h"\n');
+          }
+        }
+      };
+      read(path.join(APPLE, 'RNCWebViewImpl.m'));
+    });
+    afterAll(() => fs.rmSync(standIns, { recursive: true, force: true }));
+
+    body((source) => {
+      const macros = [...IOS_NEW_ARCH].map(([macro, value]) => `-D${macro}=${value}`);
+      const { status, stderr, error } = spawnSync(
+        clang,
+        // The extract leaves out most of the class's methods, which its headers declare.
+        ['-fsyntax-only', '-fobjc-arc', '-Wall', '-Wno-incomplete-implementation', '-target', 'arm64-apple-ios15.1', '-x', 'objective-c',
+          ...macros, '-I', APPLE, '-I', DECLARATIONS, '-I', standIns, '-'],
+        { cwd: root, input: source, encoding: 'utf8' },
+      );
+      if (error) {
+        throw error;
+      }
+      return status === 0 || stderr !== '' ? stderr : `clang ended with ${status}`;
+    });
+  });
+}
+
+describeWithClang('the patched iOS methods, compiled', (compile) => {
+  const [file, , added, hunks] = objcSources.find(([source]) => source.endsWith('/RNCWebViewImpl.m'))!;
+  const text = fs.readFileSync(path.join(root, file), 'utf8');
+  const lines = resolved(text, IOS_NEW_ARCH).split('\n');
+  const changed = changedLines(hunks);
+  const patched = methodsOf(lines, 'RNCWebViewImpl')
+    .filter(({ first, last }) => changed.some((line) => line >= first && line <= last))
+    .map(({ selector }) => selector);
+
+  it('are the methods that the patch changes', () => {
+    expect(patched).toEqual([
+      'webView:createWebViewWithConfiguration:forNavigationAction:windowFeatures:',
+      'setUpWkWebViewConfig',
+      'setBackgroundColor:',
+      'resetupScripts:',
+    ]);
+  });
+
+  test.each([
+    ['with', text, file],
+    ['without', unpatched(text, hunks), `${file} (unpatched)`],
+  ])('compile %s the patch, with no warning', (_, source, name) => {
+    expect(compile(webViewMethods(name, source, patched))).toBe('');
+  });
+
+  test.each([
+    ['a selector', 'removeScriptMessageHandlerForName:HistoryShimName', 'removeScriptMessageHandlerForNmae:HistoryShimName'],
+    ['a property', 'request.HTTPBodyStream', 'request.HTTPBodyStraem'],
+    ['a constant', 'name:HistoryShimName', 'name:HistoryShimNmae'],
+  ])('fail on %s misspelt, naming its line', (_, right, wrong) => {
+    const { at, text: line } = added.find(({ text: addedLine }) => addedLine.includes(right))!;
+    const planted = text.split('\n');
+    planted[at - 1] = line.replace(right, wrong);
+    const diagnostics = compile(webViewMethods(file, planted.join('\n'), patched));
+    expect(diagnostics.split('\n').filter((diagnostic) => / (error|warning): /.test(diagnostic))).toEqual([
+      expect.stringMatching(`^${file}:${at}:\\d+: error: `),
+    ]);
   });
 });
 
