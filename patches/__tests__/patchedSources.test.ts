@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { Language, type Node, Parser } from 'web-tree-sitter';
 
-import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
+import { EXTERNAL_SCHEMES, QUERIED_SCHEMES } from '../../config/externalSchemes';
 
 // Nothing here compiles native code, so a syntax error in a patched file would first show in a
 // device build. Every Java, Kotlin and Objective-C file that a patch touches is parsed as installed.
@@ -438,6 +438,117 @@ describe('the schemes that load without a verdict', () => {
   });
 });
 
+// Each iOS hunk, read in the structure of the source as the iOS build resolves it.
+describe("the web view's patched iOS methods", () => {
+  const [file] = objcSources.find(([source]) => source.endsWith('/RNCWebViewImpl.m'))!;
+  let methods: Map<string, Node>;
+  let adds: Node[];
+  let tree: ReturnType<Parser['parse']>;
+
+  const statements = (selector: string) =>
+    (methods.get(selector)!.namedChildren.find((child) => child?.type === 'compound_statement')!.namedChildren as Node[]).filter(
+      (statement) => statement.type !== 'comment',
+    );
+  const flat = (node: Node) => node.text.replace(/\s+/g, ' ');
+  // The operands of a chain of `operator` (`a && b && c`), innermost first.
+  const operands = (node: Node, operator: string): string[] =>
+    node.type === 'binary_expression' && node.child(1)?.type === operator
+      ? [...operands(node.child(0)!, operator), ...operands(node.child(2)!, operator)]
+      : [flat(node)];
+  const declared = (selector: string, name: string) =>
+    (methods.get(selector)!.descendantsOfType('init_declarator') as Node[])
+      .find((declarator) => declarator.childForFieldName('declarator')?.text === name)
+      ?.childForFieldName('value');
+  const enclosingMethod = (node: Node) => {
+    let at: Node | null = node;
+    while (at !== null && at.type !== 'method_definition') at = at.parent;
+    return [...methods].find(([, method]) => method.id === at?.id)?.[0];
+  };
+  const handlerName = (add: Node) => /name:\s*(\w+)\s*\]$/.exec(add.text)![1]!;
+
+  beforeAll(() => {
+    const text = resolved(fs.readFileSync(path.join(root, file), 'utf8'), IOS_NEW_ARCH);
+    const lines = text.split('\n');
+    tree = parsers.get('.m')!.parse(text)!;
+    const definitions = tree.rootNode.descendantsOfType('method_definition') as Node[];
+    methods = new Map(
+      methodsOf(lines, 'RNCWebViewImpl').map(({ first, selector }) => [
+        selector,
+        definitions.find((node) => node.startPosition.row === first - 1)!,
+      ]),
+    );
+    adds = (tree.rootNode.descendantsOfType('message_expression') as Node[]).filter((node) =>
+      /^\[[^[]*\saddScriptMessageHandler:/.test(node.text),
+    );
+  });
+  afterAll(() => tree?.delete());
+
+  it("adds the history shim's handler once, in resetupScripts: after the Apple Pay return, and none elsewhere", () => {
+    const shim = adds.filter((add) => handlerName(add) === 'HistoryShimName');
+    expect(shim.map(enclosingMethod)).toEqual(['resetupScripts:']);
+    expect(methods.get('setUpWkWebViewConfig')!.text).not.toMatch(/addScriptMessageHandler:/);
+    // A statement of the method's own, not inside a branch, after the branch that ends in return.
+    const body = statements('resetupScripts:');
+    const at = body.findIndex((statement) => statement.id === shim[0]!.parent!.id);
+    const applePay = body.findIndex(
+      (statement) =>
+        statement.type === 'if_statement' &&
+        /self\.enableApplePay/.test(statement.childForFieldName('condition')!.text) &&
+        statement.childForFieldName('consequence')!.namedChildren.at(-1)?.type === 'return_statement',
+    );
+    expect(applePay).toBeGreaterThan(-1);
+    expect(at).toBeGreaterThan(applePay);
+  });
+
+  it('removes every handler that it adds before adding any, each time the scripts are set up', () => {
+    expect(adds.length).toBeGreaterThan(0);
+    // Added twice under one name, WebKit throws, and the app ends.
+    expect(adds.map(enclosingMethod).filter((selector) => selector !== 'resetupScripts:')).toEqual([]);
+    const body = statements('resetupScripts:');
+    const holds = (statement: Node, add: Node) => add.startIndex >= statement.startIndex && add.endIndex <= statement.endIndex;
+    const firstAdd = body.findIndex((statement) => adds.some((add) => holds(statement, add)));
+    const removed = body
+      .slice(0, firstAdd)
+      .flatMap((statement) => [...statement.text.matchAll(/removeScriptMessageHandlerForName:\s*(\w+)\s*\]/g)].map((m) => m[1]));
+    expect([...new Set(adds.map(handlerName))].filter((name) => !removed.includes(name))).toEqual([]);
+  });
+
+  it('sets no background, and leaves the opacity, when no colour is given', () => {
+    const body = statements('setBackgroundColor:');
+    const none = body.findIndex(
+      (statement) =>
+        statement.type === 'if_statement' &&
+        flat(statement.childForFieldName('condition')!) === '(backgroundColor == nil)' &&
+        statement.childForFieldName('consequence')!.namedChildren.map((child) => child?.type).join() === 'return_statement',
+    );
+    expect(none).toBeGreaterThan(-1);
+    // Neither the opacity nor the colour's alpha is touched before it.
+    const touching = body.findIndex((statement) => /opaque|CGColorGetAlpha|\.backgroundColor\s*=/.test(statement.text));
+    expect(touching).toBeGreaterThan(none);
+  });
+
+  it('loads a window in place only on the web or the scheme of another app, and only with the body of its POST', () => {
+    const selector = 'webView:createWebViewWithConfiguration:forNavigationAction:windowFeatures:';
+    const loads = declared(selector, 'loads')!;
+    expect(loads.type).toBe('message_expression');
+    expect(flat(loads)).toMatch(/^\[@\[[^\]]*\] containsObject:url\.scheme\.lowercaseString\]$/);
+    const schemes = (loads.descendantsOfType('string_content') as Node[]).map((node) => node.text);
+    // The schemes that the app may query on iOS (LSApplicationQueriesSchemes) are those it hands off.
+    expect(schemes).toEqual(['http', 'https', ...QUERIED_SCHEMES]);
+    // A POST without a body in either form; one with a stream has its body.
+    const bodiless = declared(selector, 'bodiless')!;
+    expect(operands(bodiless, '&&').sort()).toEqual(
+      ['[request.HTTPMethod isEqualToString:@"POST"]', 'request.HTTPBody == nil', 'request.HTTPBodyStream == nil'].sort(),
+    );
+    const method = methods.get(selector)!;
+    const load = (method.descendantsOfType('message_expression') as Node[]).filter((node) => /\sloadRequest:/.test(node.text));
+    expect(load.map(flat)).toEqual(['[webView loadRequest:request]']);
+    let guard = load[0]!.parent;
+    while (guard !== null && guard.type !== 'if_statement') guard = guard.parent;
+    expect(operands(guard!.childForFieldName('condition')!.namedChildren[0]!, '&&')).toEqual(['loads', '!bodiless']);
+  });
+});
+
 // What a parse cannot see, clang can: the methods that the patch touches, taken from the
 // installed file with the lines they stand on, are compiled for the iPhone (syntax and types
 // only) against the library's own headers, whose imports of the frameworks read
@@ -518,9 +629,8 @@ function webViewMethods(file: string, text: string, selectors: readonly string[]
   const code = chosen.map(({ first, last }) => lines.slice(first - 1, last).join('\n')).join('\n');
   const called = methods.filter((method) => !chosen.includes(method) && sentToSelf(code, method.selector));
   const firstClass = lines.findIndex((line) => /^@(interface|implementation)\b/.test(line));
-  const interfaces = lines.flatMap((line, index) =>
-    line.startsWith('@interface') ? [at(index + 1, lines.findIndex((end, after) => after > index && end.startsWith('@end')) + 1)] : [],
-  );
+  const endOf = (index: number) => lines.findIndex((line, after) => after > index && line.startsWith('@end')) + 1;
+  const interfaces = lines.flatMap((line, index) => (line.startsWith('@interface') ? [at(index + 1, endOf(index))] : []));
   const begin = lines.indexOf('@implementation RNCWebViewImpl') + 1;
   const ivars = lines.findIndex((line, index) => index >= begin && line === '}') + 1;
   return [
@@ -574,8 +684,11 @@ function describeWithClang(name: string, body: (compile: (source: string) => str
       const { status, stderr, error } = spawnSync(
         clang,
         // The extract leaves out most of the class's methods, which its headers declare.
-        ['-fsyntax-only', '-fobjc-arc', '-Wall', '-Wno-incomplete-implementation', '-target', 'arm64-apple-ios15.1', '-x', 'objective-c',
-          ...macros, '-I', APPLE, '-I', DECLARATIONS, '-I', standIns, '-'],
+        [
+          ...['-fsyntax-only', '-fobjc-arc', '-Wall', '-Wno-incomplete-implementation'],
+          ...['-target', 'arm64-apple-ios15.1', '-x', 'objective-c', ...macros],
+          ...['-I', APPLE, '-I', DECLARATIONS, '-I', standIns, '-'],
+        ],
         { cwd: root, input: source, encoding: 'utf8' },
       );
       if (error) {
@@ -605,10 +718,10 @@ describeWithClang('the patched iOS methods, compiled', (compile) => {
   });
 
   test.each([
-    ['with', text, file],
-    ['without', unpatched(text, hunks), `${file} (unpatched)`],
+    ['with', () => text, file],
+    ['without', () => unpatched(text, hunks), `${file} (unpatched)`],
   ])('compile %s the patch, with no warning', (_, source, name) => {
-    expect(compile(webViewMethods(name, source, patched))).toBe('');
+    expect(compile(webViewMethods(name, source(), patched))).toBe('');
   });
 
   test.each([
