@@ -2,8 +2,8 @@
 // the compile check of the patched iOS methods (patches/__tests__/patchedSources.test.ts):
 // every framework header that the web view library's sources import reads this file. It
 // declares only what those methods and the library's headers use, written from Apple's
-// developer documentation and React Native's public headers as documented, not copied from
-// an SDK; availability attributes are left out, as the methods check versions themselves.
+// developer documentation and React Native's public API, not copied from an SDK; availability
+// attributes are left out, as the methods check versions themselves.
 // A method, property or constant that the methods use and that is missing here, or spelt
 // otherwise, fails the check: add it as the documentation gives it.
 #include <stddef.h>
@@ -24,23 +24,11 @@ typedef _Bool BOOL;
 
 typedef long NSInteger;
 typedef unsigned long NSUInteger;
-#define NSUIntegerMax __LONG_MAX__ * 2UL + 1UL
+#define NSUIntegerMax (__LONG_MAX__ * 2UL + 1UL)
 typedef double NSTimeInterval;
 
 // Core Graphics.
 typedef double CGFloat;
-typedef struct CGPoint {
-  CGFloat x;
-  CGFloat y;
-} CGPoint;
-typedef struct CGSize {
-  CGFloat width;
-  CGFloat height;
-} CGSize;
-typedef struct CGRect {
-  CGPoint origin;
-  CGSize size;
-} CGRect;
 typedef struct CGColor *CGColorRef;
 CGFloat CGColorGetAlpha(CGColorRef color);
 
@@ -48,7 +36,6 @@ CGFloat CGColorGetAlpha(CGColorRef color);
 @class NSString, NSData, NSDate, NSError, NSInputStream, NSTimer, NSURLCredential;
 
 @protocol NSObject
-- (BOOL)isEqual:(id)object;
 - (BOOL)respondsToSelector:(SEL)aSelector;
 @end
 
@@ -84,7 +71,6 @@ typedef NS_ENUM(NSInteger, NSComparisonResult) {
 
 @interface NSNumber : NSObject
 + (NSNumber *)numberWithInt:(int)value;
-+ (NSNumber *)numberWithBool:(BOOL)value;
 @end
 
 typedef struct {
@@ -142,27 +128,20 @@ typedef struct {
 @end
 
 // UIKit.
-@interface UIResponder : NSObject
-@end
+@interface UIResponder : NSObject @end
 
 @interface UIColor : NSObject
 @property (nonatomic, readonly) CGColorRef CGColor;
 @end
 
 @interface UIView : UIResponder
-- (instancetype)initWithFrame:(CGRect)frame;
 @property (nonatomic, getter=isOpaque) BOOL opaque;
 @property (nonatomic, copy) UIColor *backgroundColor;
 @end
 
-@interface UIControl : UIView
-@end
-
-@interface UIRefreshControl : UIControl
-@end
-
-@interface UIScrollView : UIView
-@end
+@interface UIControl : UIView @end
+@interface UIRefreshControl : UIControl @end
+@interface UIScrollView : UIView @end
 
 typedef struct UIEdgeInsets {
   CGFloat top;
@@ -171,72 +150,36 @@ typedef struct UIEdgeInsets {
   CGFloat right;
 } UIEdgeInsets;
 
-typedef NS_ENUM(NSInteger, UIScrollViewContentInsetAdjustmentBehavior) {
-  UIScrollViewContentInsetAdjustmentAutomatic,
-  UIScrollViewContentInsetAdjustmentScrollableAxes,
-  UIScrollViewContentInsetAdjustmentNever,
-  UIScrollViewContentInsetAdjustmentAlways
-};
+// Enumerations (here and below): the constants that the methods use, or the first one where
+// they use only the type.
+typedef NS_ENUM(NSInteger, UIScrollViewContentInsetAdjustmentBehavior) { UIScrollViewContentInsetAdjustmentAutomatic };
+typedef NS_ENUM(NSInteger, UIStatusBarStyle) { UIStatusBarStyleDefault };
 
-typedef NS_ENUM(NSInteger, UIStatusBarStyle) {
-  UIStatusBarStyleDefault = 0,
-  UIStatusBarStyleLightContent = 1,
-  UIStatusBarStyleDarkContent = 3
-};
-
-@interface UIEditMenuInteraction : NSObject
-@end
+@interface UIEditMenuInteraction : NSObject @end
 
 // The delegate protocols that the web view adopts; their methods are all optional but for
 // the script message handler's, which the checked methods do not use.
-@protocol UIScrollViewDelegate <NSObject>
-@end
-@protocol UIGestureRecognizerDelegate <NSObject>
-@end
-@protocol UIEditMenuInteractionDelegate <NSObject>
-@end
+@protocol UIScrollViewDelegate <NSObject> @end
+@protocol UIGestureRecognizerDelegate <NSObject> @end
+@protocol UIEditMenuInteractionDelegate <NSObject> @end
 
 // WebKit.
 @class WKNavigation, WKWindowFeatures;
 
-typedef NS_OPTIONS(NSUInteger, WKDataDetectorTypes) {
-  WKDataDetectorTypeNone = 0,
-  WKDataDetectorTypePhoneNumber = 1 << 0,
-  WKDataDetectorTypeLink = 1 << 1,
-  WKDataDetectorTypeAddress = 1 << 2,
-  WKDataDetectorTypeCalendarEvent = 1 << 3,
-  WKDataDetectorTypeTrackingNumber = 1 << 4,
-  WKDataDetectorTypeFlightNumber = 1 << 5,
-  WKDataDetectorTypeLookupSuggestion = 1 << 6,
-  WKDataDetectorTypeAll = NSUIntegerMax
-};
+typedef NS_OPTIONS(NSUInteger, WKDataDetectorTypes) { WKDataDetectorTypeNone = 0 };
 
 typedef NS_OPTIONS(NSUInteger, WKAudiovisualMediaTypes) {
   WKAudiovisualMediaTypeNone = 0,
-  WKAudiovisualMediaTypeAudio = 1 << 0,
-  WKAudiovisualMediaTypeVideo = 1 << 1,
   WKAudiovisualMediaTypeAll = NSUIntegerMax
 };
 
-typedef NS_ENUM(NSInteger, WKContentMode) {
-  WKContentModeRecommended,
-  WKContentModeMobile,
-  WKContentModeDesktop
-};
+typedef NS_ENUM(NSInteger, WKContentMode) { WKContentModeRecommended };
+typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) { WKUserScriptInjectionTimeAtDocumentStart };
 
-typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) {
-  WKUserScriptInjectionTimeAtDocumentStart,
-  WKUserScriptInjectionTimeAtDocumentEnd
-};
-
-@protocol WKScriptMessageHandler <NSObject>
-@end
-@protocol WKUIDelegate <NSObject>
-@end
-@protocol WKNavigationDelegate <NSObject>
-@end
-@protocol WKHTTPCookieStoreObserver <NSObject>
-@end
+@protocol WKScriptMessageHandler <NSObject> @end
+@protocol WKUIDelegate <NSObject> @end
+@protocol WKNavigationDelegate <NSObject> @end
+@protocol WKHTTPCookieStoreObserver <NSObject> @end
 
 @interface WKFrameInfo : NSObject
 @property (nonatomic, readonly, getter=isMainFrame) BOOL mainFrame;
@@ -274,8 +217,7 @@ typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) {
 + (WKWebsiteDataStore *)nonPersistentDataStore;
 @end
 
-@interface WKProcessPool : NSObject
-@end
+@interface WKProcessPool : NSObject @end
 
 @interface WKWebViewConfiguration : NSObject
 @property (nonatomic, strong) WKProcessPool *processPool;
@@ -300,10 +242,7 @@ typedef NS_ENUM(NSInteger, WKUserScriptInjectionTime) {
 // React Native (React/RCTComponent.h, RCTView.h, RCTAutoInsetsProtocol.h, RCTUtils.h).
 typedef void (^RCTDirectEventBlock)(NSDictionary *body);
 
-@interface RCTView : UIView
-@end
-
-@protocol RCTAutoInsetsProtocol
-@end
+@interface RCTView : UIView @end
+@protocol RCTAutoInsetsProtocol @end
 
 NSString *RCTJSONStringify(id jsonObject, NSError **error);
