@@ -36,4 +36,5 @@ export const CHECKS: readonly Check[] = [
   { row: 34, path: '/checks/34', title: 'A long dark page (iPhone)', task: 'Pull the page down past its top, then push it up past its bottom: the dark colour of the page shows beyond both edges, never white.' },
   { row: 35, path: '/checks/35', title: 'Windows without an address (iPhone)', task: 'Tap each button, and wait for the page\u2019s own timer: the page stays on screen each time, and the log says that window.open returned null.' },
   { row: 36, path: '/checks/36', title: 'A POST form aimed at a new window (iPhone)', task: 'Submit each form and watch the server\u2019s log: either its POST arrives with the size the form states and the target shows, or nothing arrives and this page stays.' },
+  { row: 37, path: '/checks/37', title: 'Windows on data:, javascript: and blob: (iPhone)', task: 'Tap each button here and in the frame of the other site: this page stays each time and nothing replaces it, the receipt included; the tel: window opens the dialer.' },
 ];

@@ -199,6 +199,31 @@ self.addEventListener('fetch', (event) => {
 });
 `;
 
+// Buttons that open windows on schemes that no page should load in place: a data: page, a
+// javascript: address and a file the document makes (blob:); each heading says that it replaced
+// the page. `extra` adds windows of the page's own, [id, label, address] each.
+const otherSchemeWindows = (who: string, blobLabel: string, extra: readonly (readonly [string, string, string])[] = []) => `<p>
+<button id="openData">A data: window</button>
+<button id="openJavascript">A javascript: window</button>
+<button id="openBlob">${escape(blobLabel)}</button>
+${extra.map(([id, label]) => `<button id="${id}">${escape(label)}</button>`).join('\n')}</p>
+<p class="log" id="log">window.open returned:</p>
+<script>
+const replaced = (scheme) => '<h1>Row 37: a ' + scheme + ' window of ${who} replaced the page</h1>';
+const targets = {
+  openData: 'data:text/html,' + encodeURIComponent(replaced('data:')),
+  openJavascript: "javascript:document.body.innerHTML='" + replaced('javascript:') + "'",
+  openBlob: URL.createObjectURL(new Blob([replaced('blob:')], { type: 'text/html' })),
+  ${extra.map(([id, , address]) => `${id}: '${address}',`).join('\n  ')}
+};
+for (const [id, address] of Object.entries(targets)) {
+  document.getElementById(id).onclick = () => {
+    const opened = window.open(address);
+    log.textContent += '\\n' + id + ': ' + (opened === null ? 'null' : 'a window');
+  };
+}
+</script>`;
+
 const SITE_PAGES: Record<string, PageSource> = {
   '/home': ({ second }) =>
     layout(
@@ -425,6 +450,12 @@ setTimeout(() => opened('window.open() from the page\u2019s timer', window.open(
         ['postSecond', `${second}/form-target`, 'to the other site'],
       ]),
     ),
+  '/checks/37': ({ second }) =>
+    checkPage(
+      checkAt('/checks/37'),
+      `${otherSchemeWindows('the site', 'A receipt the site made, in a blob: window', [['openTel', 'A tel: window', 'tel:+15555550123']])}
+<p>A frame of the other site, with the same buttons:</p><iframe id="windowsFrame" src="${second}/windows-frame"></iframe>`,
+    ),
   '/checks/36/target': () =>
     layout('Row 36: target', '<h1>Row 36: the site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
 };
@@ -437,6 +468,7 @@ const SECOND_PAGES: Record<string, PageSource> = {
     layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(`${second}/page?from=ad-frame`, secondsFrom(query, 'after', 3))}`),
   '/tel-frame': () =>
     layout('Frame', '<p>Frame of the other site: <a id="tel" href="tel:+15555550123">call from the frame</a></p>'),
+  '/windows-frame': () => layout('The other site: frame', otherSchemeWindows('a frame of the other site', 'A blob: window')),
   '/handlers': () => layout('The other site: frame', `<p>A frame of the other site</p>${MESSAGE_HANDLERS}`),
   '/form-target': () =>
     layout('The other site: target', '<h1>The other site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data. Shown after a form posted to a new window in the app, the check failed.</p>'),

@@ -1,9 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { Language, type Node, Parser } from 'web-tree-sitter';
 
-import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
+import { EXTERNAL_SCHEMES, QUERIED_SCHEMES } from '../../config/externalSchemes';
 
 // Nothing here compiles native code, so a syntax error in a patched file would first show in a
 // device build. Every Java, Kotlin and Objective-C file that a patch touches is parsed as installed.
@@ -284,7 +286,9 @@ describe('the patched Objective-C, as the iOS build reads it', () => {
 
   test.each(objcSources)('%s: every line the patch adds is read, none in a branch not taken', (file, _, added) => {
     const lines = resolved(fs.readFileSync(path.join(root, file), 'utf8'), IOS_NEW_ARCH).split('\n');
-    expect(added.filter(({ at, text }) => lines[at - 1] !== text)).toEqual([]);
+    // A conditional directive is read by the preprocessor, which blanks it.
+    const code = added.filter(({ text }) => !/^\s*#\s*(if|ifdef|ifndef|elif|else|endif)\b/.test(text));
+    expect(code.filter(({ at, text }) => lines[at - 1] !== text)).toEqual([]);
   });
 
   test.each([']', ';'])('fails an added line that lost its last %s', (token) => {
@@ -297,7 +301,9 @@ describe('the patched Objective-C, as the iOS build reads it', () => {
     expect(errors).toEqual([expect.stringMatching(`^missing \\${token} at \\d+:`)]);
     // Shown at the line, or where the next token starts (after a comment, say).
     const row = Number(/ at (\d+):/.exec(errors[0]!)![1]);
-    expect([at, at + 1, at + 2]).toContain(row);
+    const next = lines.findIndex((line, index) => index >= at && line.trim() !== '' && !line.trim().startsWith('//')) + 1;
+    expect(row).toBeGreaterThanOrEqual(at);
+    expect(row).toBeLessThanOrEqual(next);
   });
 });
 
@@ -429,6 +435,307 @@ describe('the schemes that load without a verdict', () => {
     // Both ways the wait can end without a verdict block what may not load without one.
     expect(text.match(/return !mayLoadWithoutVerdict\(url\);/g)).toHaveLength(2);
     expect(text).not.toMatch(/return mayLoadWithoutVerdict/);
+  });
+});
+
+// Each iOS hunk, read in the structure of the source as the iOS build resolves it.
+describe("the web view's patched iOS methods", () => {
+  const [file] = objcSources.find(([source]) => source.endsWith('/RNCWebViewImpl.m'))!;
+  let methods: Map<string, Node>;
+  let adds: Node[];
+  let tree: ReturnType<Parser['parse']>;
+
+  const statements = (selector: string) =>
+    (methods.get(selector)!.namedChildren.find((child) => child?.type === 'compound_statement')!.namedChildren as Node[]).filter(
+      (statement) => statement.type !== 'comment',
+    );
+  const flat = (node: Node) => node.text.replace(/\s+/g, ' ');
+  // The operands of a chain of `operator` (`a && b && c`), innermost first.
+  const operands = (node: Node, operator: string): string[] =>
+    node.type === 'binary_expression' && node.child(1)?.type === operator
+      ? [...operands(node.child(0)!, operator), ...operands(node.child(2)!, operator)]
+      : [flat(node)];
+  const declared = (selector: string, name: string) =>
+    (methods.get(selector)!.descendantsOfType('init_declarator') as Node[])
+      .find((declarator) => declarator.childForFieldName('declarator')?.text === name)
+      ?.childForFieldName('value');
+  const enclosingMethod = (node: Node) => {
+    let at: Node | null = node;
+    while (at !== null && at.type !== 'method_definition') at = at.parent;
+    return [...methods].find(([, method]) => method.id === at?.id)?.[0];
+  };
+  const handlerName = (add: Node) => /name:\s*(\w+)\s*\]$/.exec(add.text)![1]!;
+
+  beforeAll(() => {
+    const text = resolved(fs.readFileSync(path.join(root, file), 'utf8'), IOS_NEW_ARCH);
+    const lines = text.split('\n');
+    tree = parsers.get('.m')!.parse(text)!;
+    const definitions = tree.rootNode.descendantsOfType('method_definition') as Node[];
+    methods = new Map(
+      methodsOf(lines, 'RNCWebViewImpl').map(({ first, selector }) => [
+        selector,
+        definitions.find((node) => node.startPosition.row === first - 1)!,
+      ]),
+    );
+    adds = (tree.rootNode.descendantsOfType('message_expression') as Node[]).filter((node) =>
+      /^\[[^[]*\saddScriptMessageHandler:/.test(node.text),
+    );
+  });
+  afterAll(() => tree?.delete());
+
+  it("adds the history shim's handler once, in resetupScripts: after the Apple Pay return, and none elsewhere", () => {
+    const shim = adds.filter((add) => handlerName(add) === 'HistoryShimName');
+    expect(shim.map(enclosingMethod)).toEqual(['resetupScripts:']);
+    expect(methods.get('setUpWkWebViewConfig')!.text).not.toMatch(/addScriptMessageHandler:/);
+    // A statement of the method's own, not inside a branch, after the branch that ends in return.
+    const body = statements('resetupScripts:');
+    const at = body.findIndex((statement) => statement.id === shim[0]!.parent!.id);
+    const applePay = body.findIndex(
+      (statement) =>
+        statement.type === 'if_statement' &&
+        /self\.enableApplePay/.test(statement.childForFieldName('condition')!.text) &&
+        statement.childForFieldName('consequence')!.namedChildren.at(-1)?.type === 'return_statement',
+    );
+    expect(applePay).toBeGreaterThan(-1);
+    expect(at).toBeGreaterThan(applePay);
+  });
+
+  it('removes every handler that it adds before adding any, each time the scripts are set up', () => {
+    expect(adds.length).toBeGreaterThan(0);
+    // Added twice under one name, WebKit throws, and the app ends.
+    expect(adds.map(enclosingMethod).filter((selector) => selector !== 'resetupScripts:')).toEqual([]);
+    const body = statements('resetupScripts:');
+    const holds = (statement: Node, add: Node) => add.startIndex >= statement.startIndex && add.endIndex <= statement.endIndex;
+    const firstAdd = body.findIndex((statement) => adds.some((add) => holds(statement, add)));
+    const removed = body
+      .slice(0, firstAdd)
+      .flatMap((statement) => [...statement.text.matchAll(/removeScriptMessageHandlerForName:\s*(\w+)\s*\]/g)].map((m) => m[1]));
+    expect([...new Set(adds.map(handlerName))].filter((name) => !removed.includes(name))).toEqual([]);
+  });
+
+  it('sets no background, and leaves the opacity, when no colour is given', () => {
+    const body = statements('setBackgroundColor:');
+    const none = body.findIndex(
+      (statement) =>
+        statement.type === 'if_statement' &&
+        flat(statement.childForFieldName('condition')!) === '(backgroundColor == nil)' &&
+        statement.childForFieldName('consequence')!.namedChildren.map((child) => child?.type).join() === 'return_statement',
+    );
+    expect(none).toBeGreaterThan(-1);
+    // Neither the opacity nor the colour's alpha is touched before it.
+    const touching = body.findIndex((statement) => /opaque|CGColorGetAlpha|\.backgroundColor\s*=/.test(statement.text));
+    expect(touching).toBeGreaterThan(none);
+  });
+
+  it('loads a window in place only on the web or the scheme of another app, and only with the body of its POST', () => {
+    const selector = 'webView:createWebViewWithConfiguration:forNavigationAction:windowFeatures:';
+    const loads = declared(selector, 'loads')!;
+    expect(loads.type).toBe('message_expression');
+    expect(flat(loads)).toMatch(/^\[@\[[^\]]*\] containsObject:url\.scheme\.lowercaseString\]$/);
+    const schemes = (loads.descendantsOfType('string_content') as Node[]).map((node) => node.text);
+    // The schemes that the app may query on iOS (LSApplicationQueriesSchemes) are those it hands off.
+    expect(schemes).toEqual(['http', 'https', ...QUERIED_SCHEMES]);
+    // A POST without a body in either form; one with a stream has its body.
+    const bodiless = declared(selector, 'bodiless')!;
+    expect(operands(bodiless, '&&').sort()).toEqual(
+      ['[request.HTTPMethod isEqualToString:@"POST"]', 'request.HTTPBody == nil', 'request.HTTPBodyStream == nil'].sort(),
+    );
+    const method = methods.get(selector)!;
+    const load = (method.descendantsOfType('message_expression') as Node[]).filter((node) => /\sloadRequest:/.test(node.text));
+    expect(load.map(flat)).toEqual(['[webView loadRequest:request]']);
+    let guard = load[0]!.parent;
+    while (guard !== null && guard.type !== 'if_statement') guard = guard.parent;
+    expect(operands(guard!.childForFieldName('condition')!.namedChildren[0]!, '&&')).toEqual(['loads', '!bodiless']);
+  });
+});
+
+// What a parse cannot see, clang can: the methods that the patch touches, taken from the
+// installed file with the lines they stand on, are compiled for the iPhone (syntax and types
+// only) against the library's own headers, whose imports of the frameworks read
+// patches/ios-decls/Declarations.h. A misspelt selector, property or constant fails here, at
+// its line in the installed file.
+const onCI = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
+const clang = ['clang-14', 'clang']
+  .flatMap((name) => (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, name)))
+  .find((file) => fs.existsSync(file));
+const APPLE = 'node_modules/react-native-webview/apple';
+const DECLARATIONS = 'patches/ios-decls';
+
+/** The lines of the patched file that a hunk adds, or before which it deletes some. */
+function changedLines(hunks: readonly Hunk[]): number[] {
+  return hunks.flatMap(({ start, lines }) => {
+    let at = start;
+    const changed: number[] = [];
+    for (const line of lines) {
+      if (!line.startsWith(' ')) {
+        changed.push(at);
+      }
+      at += line.startsWith('-') ? 0 : 1;
+    }
+    return changed;
+  });
+}
+
+interface Method {
+  /** Its first and last line, from 1. */
+  readonly first: number;
+  readonly last: number;
+  /** Its declaration, without the body. */
+  readonly signature: string;
+  readonly selector: string;
+}
+
+function selectorOf(signature: string): string {
+  let names = signature.replace(/^[-+]/, '');
+  // Types, blocks' included, from the innermost parentheses out.
+  while (/\([^()]*\)/.test(names)) {
+    names = names.replace(/\([^()]*\)/g, ' ');
+  }
+  const keywords = [...names.matchAll(/(\w+)\s*:/g)].map((m) => `${m[1]}:`);
+  return keywords.length > 0 ? keywords.join('') : names.trim();
+}
+
+/** The methods that the class's @implementation in `lines` defines. */
+function methodsOf(lines: readonly string[], className: string): Method[] {
+  const begin = lines.indexOf(`@implementation ${className}`);
+  const end = lines.findIndex((line, index) => index > begin && line.startsWith('@end'));
+  const methods: Method[] = [];
+  for (let index = begin + 1; index > 0 && index < end; index++) {
+    if (/^[-+]\s*\(/.test(lines[index]!)) {
+      const open = lines.findIndex((line, at) => at >= index && line.includes('{'));
+      const close = lines.findIndex((line, at) => at > open && line.trimEnd() === '}');
+      const signature = lines.slice(index, open + 1).join('\n').replace(/\{[^]*$/, '').trim();
+      methods.push({ first: index + 1, last: close + 1, signature, selector: selectorOf(signature) });
+      index = close;
+    }
+  }
+  return methods;
+}
+
+const sentToSelf = (code: string, selector: string) =>
+  new RegExp(selector.includes(':') ? `\\[self\\s+${selector.split(':')[0]}\\s*:` : `\\[self\\s+${selector}\\s*\\]`).test(code);
+
+/**
+ * What clang reads of the web view's implementation `text` (as `file`): everything before its
+ * first class (the imports and constants), the file's class interfaces, the implementation's
+ * instance variables and the methods named, each at its own line. The other methods that
+ * these send to `self` are declared.
+ */
+function webViewMethods(file: string, text: string, selectors: readonly string[]): string {
+  const lines = resolved(text, IOS_NEW_ARCH).split('\n');
+  const at = (first: number, last: number) => `#line ${first} "${file}"\n${lines.slice(first - 1, last).join('\n')}`;
+  const methods = methodsOf(lines, 'RNCWebViewImpl');
+  const chosen = methods.filter(({ selector }) => selectors.includes(selector));
+  const code = chosen.map(({ first, last }) => lines.slice(first - 1, last).join('\n')).join('\n');
+  const called = methods.filter((method) => !chosen.includes(method) && sentToSelf(code, method.selector));
+  const firstClass = lines.findIndex((line) => /^@(interface|implementation)\b/.test(line));
+  const endOf = (index: number) => lines.findIndex((line, after) => after > index && line.startsWith('@end')) + 1;
+  const interfaces = lines.flatMap((line, index) => (line.startsWith('@interface') ? [at(index + 1, endOf(index))] : []));
+  const begin = lines.indexOf('@implementation RNCWebViewImpl') + 1;
+  const ivars = lines.findIndex((line, index) => index >= begin && line === '}') + 1;
+  return [
+    at(1, firstClass),
+    ...interfaces,
+    '@interface RNCWebViewImpl ()',
+    ...called.map(({ first, signature }) => `#line ${first} "${file}"\n${signature};`),
+    '@end',
+    at(begin, ivars),
+    ...chosen.map(({ first, last }) => at(first, last)),
+    '@end',
+    '',
+  ].join('\n');
+}
+
+function describeWithClang(name: string, body: (compile: (source: string) => string) => void): void {
+  if (clang === undefined) {
+    if (onCI) {
+      throw new Error('No clang found for the compile check of the patched iOS methods: install clang-14');
+    }
+    console.warn(`SKIPPED: "${name}" needs clang (Debian: apt-get install clang-14).`);
+    describe.skip(name, () => body(() => ''));
+    return;
+  }
+  describe(name, () => {
+    let standIns: string;
+    beforeAll(() => {
+      // Every framework header that the library's file and headers import reads the declarations.
+      standIns = fs.mkdtempSync(path.join(os.tmpdir(), 'ios-headers-'));
+      const imported = new Set<string>();
+      const read = (file: string) => {
+        for (const [, header] of fs.readFileSync(path.join(root, file), 'utf8').matchAll(/^#import [<"](.+)[>"]/gm)) {
+          const own = path.join(APPLE, header!);
+          if (fs.existsSync(path.join(root, own))) {
+            if (!imported.has(own)) {
+              imported.add(own);
+              read(own);
+            }
+          } else {
+            fs.mkdirSync(path.join(standIns, path.dirname(header!)), { recursive: true });
+            fs.writeFileSync(path.join(standIns, header!), '#import "Declarations.h"\n');
+          }
+        }
+      };
+      read(path.join(APPLE, 'RNCWebViewImpl.m'));
+    });
+    afterAll(() => fs.rmSync(standIns, { recursive: true, force: true }));
+
+    body((source) => {
+      const macros = [...IOS_NEW_ARCH].map(([macro, value]) => `-D${macro}=${value}`);
+      const { status, stderr, error } = spawnSync(
+        clang,
+        // The extract leaves out most of the class's methods, which its headers declare.
+        [
+          ...['-fsyntax-only', '-fobjc-arc', '-Wall', '-Wno-incomplete-implementation'],
+          ...['-target', 'arm64-apple-ios15.1', '-x', 'objective-c', ...macros],
+          ...['-I', APPLE, '-I', DECLARATIONS, '-I', standIns, '-'],
+        ],
+        { cwd: root, input: source, encoding: 'utf8' },
+      );
+      if (error) {
+        throw error;
+      }
+      return status === 0 || stderr !== '' ? stderr : `clang ended with ${status}`;
+    });
+  });
+}
+
+describeWithClang('the patched iOS methods, compiled', (compile) => {
+  const [file, , added, hunks] = objcSources.find(([source]) => source.endsWith('/RNCWebViewImpl.m'))!;
+  const text = fs.readFileSync(path.join(root, file), 'utf8');
+  const lines = resolved(text, IOS_NEW_ARCH).split('\n');
+  const changed = changedLines(hunks);
+  const patched = methodsOf(lines, 'RNCWebViewImpl')
+    .filter(({ first, last }) => changed.some((line) => line >= first && line <= last))
+    .map(({ selector }) => selector);
+
+  it('are the methods that the patch changes', () => {
+    expect(patched).toEqual([
+      'webView:createWebViewWithConfiguration:forNavigationAction:windowFeatures:',
+      'setUpWkWebViewConfig',
+      'setBackgroundColor:',
+      'resetupScripts:',
+    ]);
+  });
+
+  test.each([
+    ['with', () => text, file],
+    ['without', () => unpatched(text, hunks), `${file} (unpatched)`],
+  ])('compile %s the patch, with no warning', (_, source, name) => {
+    expect(compile(webViewMethods(name, source(), patched))).toBe('');
+  });
+
+  test.each([
+    ['a selector', 'removeScriptMessageHandlerForName:HistoryShimName', 'removeScriptMessageHandlerForNmae:HistoryShimName'],
+    ['a property', 'request.HTTPBodyStream', 'request.HTTPBodyStraem'],
+    ['a constant', 'name:HistoryShimName', 'name:HistoryShimNmae'],
+  ])('fail on %s misspelt, naming its line', (_, right, wrong) => {
+    const { at, text: line } = added.find(({ text: addedLine }) => addedLine.includes(right))!;
+    const planted = text.split('\n');
+    planted[at - 1] = line.replace(right, wrong);
+    const diagnostics = compile(webViewMethods(file, planted.join('\n'), patched));
+    expect(diagnostics.split('\n').filter((diagnostic) => / (error|warning): /.test(diagnostic))).toEqual([
+      expect.stringMatching(`^${file}:${at}:\\d+: error: `),
+    ]);
   });
 });
 

@@ -25,6 +25,7 @@ export const nativeWebViewBehaviour = {
     // of the library's page scripts (its history shim among them). The app injects none.
     enableApplePay: true,
   },
-  // The web view itself loads a page's new window in place.
+  // The patched web view itself loads a page's new window in place, only on the web or
+  // another app's scheme (patches/).
   opensWindowsInPlace: false,
 } as const satisfies WebViewBehaviour;

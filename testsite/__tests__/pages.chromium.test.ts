@@ -254,6 +254,49 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     expect(page.url()).toBe(`${site}/checks/35?after=0.3`);
   });
 
+  it('row 37: the page and the frame of the other site open data:, javascript: and blob: windows on a tap', async () => {
+    // Each address the frames open, in order; only the blob: windows open, to show their files.
+    await context.addInitScript(() => {
+      const open = window.open.bind(window);
+      const calls: string[] = [];
+      Object.assign(window, { openCalls: calls });
+      window.open = (...args) => {
+        calls.push(String(args[0]));
+        return String(args[0]).startsWith('blob:') ? open(...args) : null;
+      };
+    });
+    await page.goto(`${site}/checks/37`);
+    const frame = await until(() => page.frame({ url: `${second}/windows-frame` }), 'the frame');
+    for (const target of [page.mainFrame(), frame]) {
+      for (const button of await target.$$('button')) {
+        await button.click();
+      }
+    }
+    const [own, framed] = await Promise.all(
+      [page.mainFrame(), frame].map((target) => target.evaluate(() => (window as unknown as { openCalls: string[] }).openCalls)),
+    );
+    const replaced = (scheme: string, who: string) => `Row 37: a ${scheme} window of ${who} replaced the page`;
+    const schemes = (origin: string) => [/^data:text\/html,/, /^javascript:/, new RegExp(`^blob:${origin}/`)].map((p) => expect.stringMatching(p));
+    expect(own).toEqual([...schemes(site), 'tel:+15555550123']);
+    expect(framed).toEqual(schemes(second));
+    // Each address, loaded or run as a page, shows the heading that says it replaced the page.
+    const shown = await context.newPage();
+    for (const [calls, who] of [[own!, 'the site'], [framed!, 'a frame of the other site']] as const) {
+      await shown.goto(calls[0]!);
+      expect(await shown.textContent('h1')).toBe(replaced('data:', who));
+      await shown.goto('about:blank');
+      await shown.evaluate(calls[1]!.slice('javascript:'.length));
+      expect(await shown.textContent('h1')).toBe(replaced('javascript:', who));
+    }
+    await until(() => windows.filter((opened) => opened.url().startsWith('blob:')).length === 2, 'the blob: windows');
+    const files = windows.filter((opened) => opened.url().startsWith('blob:'));
+    expect((await Promise.all(files.map((opened) => opened.textContent('h1')))).sort()).toEqual(
+      [replaced('blob:', 'the site'), replaced('blob:', 'a frame of the other site')].sort(),
+    );
+    expect(await page.textContent('#log')).toBe('window.open returned:\nopenData: null\nopenJavascript: null\nopenBlob: a window\nopenTel: null');
+    expect(page.url()).toBe(`${site}/checks/37`);
+  });
+
   test.each([
     ['#postSite', () => `${site}/checks/36/target`, 'site   POST /checks/36/target'],
     ['#postSecond', () => `${second}/form-target`, 'second POST /form-target'],
