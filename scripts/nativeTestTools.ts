@@ -150,6 +150,8 @@ const BOILERPLATE = [
   /^\[ERROR\] See .* for the individual test results\.$/,
   /^\[ERROR\] See dump files \(if any exist\)/,
   /^\[ERROR\] Command was /,
+  // The failed tests are listed just above it.
+  /^\[ERROR\] Failed to execute goal .*maven-surefire-plugin.*: There are test failures\.$/,
   /^\[ERROR\] Error occurred in starting fork, check output in log$/,
 ];
 

@@ -149,6 +149,7 @@ describe("Maven's run", () => {
         '',
         '[ERROR] Failures: ',
         '[ERROR]   WindowsTest.reports:5 expected: <1> but was: <2>',
+        '[ERROR] Failed to execute goal org.apache.maven.plugins:maven-surefire-plugin:3.6.1:test (default-test) on project p: There are test failures.',
       ].join('\n'),
     );
     expect(output).toBe(
