@@ -21,6 +21,7 @@ const app = (preset, displayName) => ({
 });
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/skippedFilesReporter.js'],
   projects: [
     app(ios, 'ios'),
     app(android, 'android'),
