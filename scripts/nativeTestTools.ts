@@ -238,7 +238,7 @@ export function testJvmStop(output: string, dumps: readonly string[]): string | 
     const hung = dumps
       .map((dump) => /"main"[\s\S]*?\n\s+at (?:app\/\/)?([\w$.]+Test\.\w+\([\w.]+:\d+\))/.exec(dump)?.[1])
       .find(Boolean);
-    return `the test JVM was stopped after ${FORK_TIMEOUT_SECONDS} s, a test hanging${hung ? ` in ${hung}` : ''}`;
+    return `the test JVM ran out of time (-Dsurefire.timeout), a test hanging${hung ? ` in ${hung}` : ''}`;
   }
   if (/The forked VM terminated without properly saying goodbye|SurefireBooterForkException/.test(output)) {
     const crashed = /Crashed tests:\n((?:\[ERROR\] [\w$.]+\n)+)/.exec(output)?.[1];

@@ -277,9 +277,9 @@ describe('a test JVM that stops before its tests end', () => {
     ].join('\n');
     const output = '[ERROR] Failed to execute goal …: There was a timeout in the fork -> [Help 1]';
     expect(testJvmStop(output, [dump])).toBe(
-      `the test JVM was stopped after ${FORK_TIMEOUT_SECONDS} s, a test hanging in com.reactnativecommunity.webview.WindowsTest.destroysAll(WindowsTest.java:6)`,
+      'the test JVM ran out of time (-Dsurefire.timeout), a test hanging in com.reactnativecommunity.webview.WindowsTest.destroysAll(WindowsTest.java:6)',
     );
-    expect(testJvmStop(output, [])).toMatch(/stopped after \d+ s, a test hanging$/);
+    expect(testJvmStop(output, [])).toMatch(/ran out of time \(-Dsurefire\.timeout\), a test hanging$/);
   });
 
   test('is no stop where the tests failed or passed', () => {
