@@ -16,7 +16,7 @@ class SkippedFilesReporter {
 
   onRunComplete() {
     for (const [message, tests] of this.warnings) {
-      process.stderr.write(`${message} (${tests} tests)\n`);
+      process.stderr.write(`${tests} tests skipped: ${message.replace(/^SKIPPED: /, '')}\n`);
     }
   }
 }
