@@ -57,7 +57,7 @@ function run(
     cwd: copy,
     encoding: 'utf8',
     env: {
-      PATH: `${path.join(copy, 'bin')}${path.delimiter}${path.dirname(process.execPath)}${path.delimiter}/usr/bin${path.delimiter}/bin`,
+      PATH: `${path.join(copy, 'bin')}${path.delimiter}${process.env.PATH}`,
       HOME: copy,
       NODE_ENV: 'test',
       JAVA_HOME: path.join(copy, 'jdk'),
