@@ -30,10 +30,11 @@ const reports = path.join(target, 'surefire-reports');
 const library = path.join(projectRoot, 'node_modules', 'react-native-webview');
 
 // The process ends by itself, once all is written: an exit right after a write to a pipe
-// loses what the pipe has not taken yet.
+// loses what the pipe has not taken yet. The verdict goes where Maven's errors went, to
+// stdout, so that it comes after them where both streams share a pipe.
 function finish({ lines, exitCode }: Outcome): void {
   for (const line of lines) {
-    (exitCode === 0 ? process.stdout : process.stderr).write(`${line}\n`);
+    process.stdout.write(`${line}\n`);
   }
   process.exitCode = exitCode;
 }

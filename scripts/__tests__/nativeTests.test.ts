@@ -92,16 +92,16 @@ describe('the native test runner', () => {
       '[ERROR] Crashed tests:',
       '[ERROR] com.reactnativecommunity.webview.FullScreenTest',
     ].join('\\n');
-    const { status, stderr } = run({ tests: 12, says, status: 1 });
+    const { status, stdout } = run({ tests: 12, says, status: 1 });
     expect(status).toBe(1);
-    expect(stderr).toMatch(/the test JVM died in com\.reactnativecommunity\.webview\.FullScreenTest \(exit code 3\)/);
-    expect(lastLine(stderr)).toBe('Native tests: 12 passed, 1 failed');
+    expect(stdout).toMatch(/the test JVM died in com\.reactnativecommunity\.webview\.FullScreenTest \(exit code 3\)/);
+    expect(lastLine(stdout)).toBe('Native tests: 12 passed, 1 failed');
   });
 
   test('fails where Maven ran no test', () => {
-    const { status, stderr } = run({ tests: 0, status: 0 });
+    const { status, stdout } = run({ tests: 0, status: 0 });
     expect(status).toBe(1);
-    expect(lastLine(stderr)).toBe('Native tests: 0 passed, 1 failed');
+    expect(lastLine(stdout)).toBe('Native tests: 0 passed, 1 failed');
   });
 
   test.each([
@@ -109,9 +109,9 @@ describe('the native test runner', () => {
     ['on CI', { CI: 'true' }, 1, /^Native tests: 0 passed, 1 failed$/],
   ])('without a JDK, %s, skips or fails before Maven', (_, env, exitCode, last) => {
     fs.rmSync(path.join(copy, 'mvn-args'), { force: true });
-    const { status, stdout, stderr } = run({ tests: 12, status: 0 }, { JAVA_HOME: path.join(copy, 'nowhere'), ...env });
+    const { status, stdout } = run({ tests: 12, status: 0 }, { JAVA_HOME: path.join(copy, 'nowhere'), ...env });
     expect(status).toBe(exitCode);
-    expect(lastLine(stdout + stderr)).toMatch(last);
+    expect(lastLine(stdout)).toMatch(last);
     expect(fs.existsSync(path.join(copy, 'mvn-args'))).toBe(false);
   });
 });
