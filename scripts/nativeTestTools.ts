@@ -130,7 +130,8 @@ export function mavenArguments(extra: readonly string[]): string[] {
     // The compiler runs inside Maven: a daemon would stay for hours, with gigabytes of memory.
     '-Dkotlin.compiler.daemon=false',
     `-Dsurefire.timeout=${FORK_TIMEOUT_SECONDS}`,
-    // A -Dtest= that names one class leaves the others' patterns with no match.
+    // A -Dtest= that some execution of Surefire finds nothing for does not fail it; a run
+    // with no test at all still fails, below (verdict).
     '-Dsurefire.failIfNoSpecifiedTests=false',
     'test',
     ...extra,
