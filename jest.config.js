@@ -21,6 +21,7 @@ const app = (preset, displayName) => ({
 });
 
 module.exports = {
+  reporters: ['default', '<rootDir>/test/skippedFilesReporter.js'],
   projects: [
     app(ios, 'ios'),
     app(android, 'android'),
@@ -36,7 +37,7 @@ module.exports = {
     {
       ...perProject(ios),
       displayName: 'config',
-      roots: ['<rootDir>/config', '<rootDir>/patches', '<rootDir>/plugins', '<rootDir>/scripts', '<rootDir>/testsite'],
+      roots: ['<rootDir>/config', '<rootDir>/patches', '<rootDir>/plugins', '<rootDir>/scripts', '<rootDir>/test', '<rootDir>/testsite'],
       testPathIgnorePatterns: ['/node_modules/', inChromium],
       testEnvironment: 'node',
     },

@@ -31,8 +31,11 @@ export function describeInChromium(name: string, body: (browser: () => Browser) 
     if (process.env.CI) {
       throw new Error('No Chromium found for the page-script tests: install it or set CHROME_PATH');
     }
+    // One message for every file, so that it is told once.
     console.warn(
-      `SKIPPED: "${name}" needs Chromium. Install it (Debian: apt-get install chromium) or set CHROME_PATH.`,
+      'SKIPPED: the page tests (*.chromium.test.ts) need Chromium, and none is on the PATH. Install it ' +
+        '(Debian: apt-get install chromium) or name it with CHROME_PATH (macOS: ' +
+        '"/Applications/Google Chrome.app/Contents/MacOS/Google Chrome").',
     );
     describe.skip(name, () => body(() => undefined as never));
     return;

@@ -6,10 +6,16 @@ import path from 'node:path';
 import { Language, type Node, Parser } from 'web-tree-sitter';
 
 import { EXTERNAL_SCHEMES, QUERIED_SCHEMES } from '../../config/externalSchemes';
+import { unpatchedNotice } from '../../scripts/unpatchedNotice';
 
 // Nothing here compiles native code, so a syntax error in a patched file would first show in a
 // device build. Every Java, Kotlin and Objective-C file that a patch touches is parsed as installed.
 const root = path.join(__dirname, '..', '..');
+// Installed without the patch, every test below fails on every changed line: one line first.
+const notPatched = unpatchedNotice(root);
+if (notPatched !== null) {
+  throw new Error(notPatched);
+}
 const patches = fs
   .readdirSync(path.join(root, 'patches'))
   .filter((file) => file.endsWith('.patch'))

@@ -21,6 +21,8 @@ interface Case {
 
 const zxingIntent = 'intent://scan/?mode=qr#Intent;scheme=zxing;package=com.example.scanner;end';
 const tgIntent = 'intent://resolve?domain=orvanta#Intent;scheme=tg;package=org.telegram.messenger;end';
+// telnet is not tel: Android cannot be asked about it.
+const telnetIntent = 'intent://host.example/#Intent;scheme=telnet;end';
 
 const cases: [string, string, Case][] = [
   ['an https page', 'https://example.com/news?id=1', { verdict: Allow }],
@@ -108,6 +110,13 @@ const cases: [string, string, Case][] = [
     android
       ? { verdict: Block, apps: 'yes', asked: [], opened: [] }
       : { verdict: Block, apps: 'no', asked: [expect.any(String)], opened: [] },
+  ],
+  [
+    'an intent for a scheme that only begins with a listed one',
+    telnetIntent,
+    android
+      ? { verdict: Block, apps: 'no', asked: [], opened: ['telnet://host.example/'] }
+      : { verdict: Block, apps: 'no', asked: [telnetIntent], opened: [] },
   ],
   ['an address with a space in its host', 'http://exa mple.com/', { verdict: Block }],
   ['a scheme starting with a digit', '1tel:+15550100', { verdict: Block }],
