@@ -34,8 +34,8 @@ const VARIANTS = {
   checks: {
     name: 'Orvanta Checks',
     id: 'com.orvanta.app.checks',
-    // Plain http to the test site: App Transport Security names no IP address in an
-    // exception, so this is the narrowest that lets 127.0.0.1 through.
+    // Plain http to the test site: before iOS 17 an App Transport Security exception
+    // cannot name an IP address, so this is the narrowest that lets 127.0.0.1 through.
     transportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
     webContentDebugging: true,
   },

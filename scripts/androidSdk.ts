@@ -25,7 +25,8 @@ const WHAT_TO_DO =
   'To build for Android on this computer, install JDK 17 and Android Studio and, in its SDK ' +
   'Manager, the Android SDK with "Android SDK Platform-Tools"; then set ANDROID_HOME to the ' +
   'SDK\'s folder. Without them, EAS Build builds the app in the cloud: ' +
-  '`npx eas-cli build --profile development --platform android` (README, "EAS: the cloud builds").';
+  '`npx eas-cli build --profile development --platform android`, or the profile `preview` or ' +
+  '`checks` for those builds (README, "EAS: the cloud builds").';
 
 /**
  * The SDK that a build would use: ANDROID_HOME, else ANDROID_SDK_ROOT, else the default

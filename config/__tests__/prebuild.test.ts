@@ -6,7 +6,7 @@ import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
 import { copyProject, runExpo } from '../../scripts/expoProject';
 import { generatedAppIds, needsRegenerating } from '../../scripts/nativeProject';
 import { UNSET_BUILD_SETTINGS } from '../../test/introspect';
-import { cleartextRules } from '../../test/networkSecurityConfig';
+import { cleartextRules } from '../../test/cleartextRules';
 
 // Generates the native projects, as a device build does, in a copy of the project.
 function prebuild(args: string[], env: Record<string, string> = {}): string {

@@ -50,17 +50,10 @@ __attribute__((objc_root_class))
 - (void)setValue:(id)value forKey:(NSString *)key;
 @end
 
-typedef NS_ENUM(NSInteger, NSComparisonResult) {
-  NSOrderedAscending = -1,
-  NSOrderedSame,
-  NSOrderedDescending
-};
-
 @interface NSString : NSObject
 + (instancetype)stringWithFormat:(NSString *)format, ... __attribute__((format(__NSString__, 1, 2)));
 @property (readonly, copy) NSString *lowercaseString;
 - (BOOL)isEqualToString:(NSString *)aString;
-- (NSComparisonResult)caseInsensitiveCompare:(NSString *)string;
 @end
 
 @interface NSMutableString : NSString

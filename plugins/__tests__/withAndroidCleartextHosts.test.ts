@@ -1,6 +1,6 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { cleartextRules } from '../../test/networkSecurityConfig';
+import { cleartextRules } from '../../test/cleartextRules';
 import { networkSecurityConfigXml, setNetworkSecurityConfig } from '../withAndroidCleartextHosts';
 import { readFixtureManifest } from './manifestFixture';
 

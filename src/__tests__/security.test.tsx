@@ -116,6 +116,7 @@ const checks: [string, () => void | Promise<void>][] = [
         jest.restoreAllMocks();
       }
     } finally {
+      jest.restoreAllMocks();
       Object.assign(globalThis, { __DEV__: dev });
     }
   }],
