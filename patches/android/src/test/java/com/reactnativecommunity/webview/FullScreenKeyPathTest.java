@@ -94,10 +94,12 @@ public class FullScreenKeyPathTest {
 
     /**
      * Chromium's full-screen view: focusable, in touch mode too, taking touches and every key
-     * but the system's (WebView hands back to the platform's default, which does nothing with it).
+     * but the system's (WebView hands back to the platform's default, which does nothing with it),
+     * unless told to take back as well.
      */
     static final class Player extends View {
         final List<String> log = new ArrayList<>();
+        boolean takesBack;
 
         Player(Host host) {
             super(host);
@@ -109,13 +111,13 @@ public class FullScreenKeyPathTest {
         @Override
         public boolean onKeyDown(int keyCode, KeyEvent event) {
             log.add("down " + name(keyCode));
-            return keyCode != KeyEvent.KEYCODE_BACK || super.onKeyDown(keyCode, event);
+            return keyCode != KeyEvent.KEYCODE_BACK || takesBack || super.onKeyDown(keyCode, event);
         }
 
         @Override
         public boolean onKeyUp(int keyCode, KeyEvent event) {
             log.add("up " + name(keyCode));
-            return keyCode != KeyEvent.KEYCODE_BACK || super.onKeyUp(keyCode, event);
+            return keyCode != KeyEvent.KEYCODE_BACK || takesBack || super.onKeyUp(keyCode, event);
         }
     }
 
@@ -125,6 +127,16 @@ public class FullScreenKeyPathTest {
         PLAYER {
             void setUp(FullScreenKeyPathTest test) {
                 assertTrue(test.player.isFocused());
+            }
+        },
+        /**
+         * On a player that would take back itself, were it given back (an engine view that
+         * takes every key): the container takes back before the focus does.
+         */
+        PLAYER_TAKING_BACK {
+            void setUp(FullScreenKeyPathTest test) {
+                test.player.takesBack = true;
+                PLAYER.setUp(test);
             }
         },
         /** A tap on the video: touch mode, and the player keeps the focus. */
