@@ -2,7 +2,6 @@ package com.reactnativecommunity.webview;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
-import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertSame;
 import static org.junit.Assert.assertTrue;
@@ -29,7 +28,6 @@ import androidx.activity.ComponentActivity;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.uimanager.ThemedReactContext;
 import java.util.ArrayList;
-import java.util.Arrays;
 import java.util.Collection;
 import java.util.List;
 import org.junit.After;
@@ -191,8 +189,9 @@ public class FullScreenKeyPathTest {
 
     @Before
     public void setUp() {
-        // The app's manifest, as Expo writes it: android:enableOnBackInvokedCallback="false". On
-        // Android 16 (targetSdk 36) this is what keeps back a key.
+        // The app's manifest, as Expo writes it: android:enableOnBackInvokedCallback="false".
+        // From API 33 on, with it true, back comes as no key (these tests then fail); Android 16
+        // makes it true for targetSdk 36 unless the manifest says otherwise.
         if (Build.VERSION.SDK_INT >= 33) {
             RuntimeEnvironment.getApplication().getApplicationInfo().setEnableOnBackInvokedCallback(false);
         }
