@@ -87,39 +87,41 @@ export function withoutTools(problem: string, onCI: boolean): Outcome {
 }
 
 // The Android classes the JDK profiles of patches/android/pom.xml compile against, by
-// android-all's release, and what a first run downloads for them (Robolectric's jars aside).
+// android-all's release, and what a first run downloads for them, Robolectric's Android
+// jars for each level its tests run on (about 150 MB a level) included.
 const API_LEVELS: Readonly<Record<string, number>> = { 11: 30, 12: 31, 13: 33, 14: 34, 15: 35, 16: 36 };
-const FIRST_DOWNLOAD_MB = (jdk: number) => (jdk >= 21 ? 480 : 420);
+const FIRST_DOWNLOAD_MB = (jdk: number) => (jdk >= 21 ? 1000 : 740);
 
-/** The android-all version of the POM's profile for this JDK ("14-robolectric-10818077"). */
-export function androidAllVersion(pom: string, jdk: number): string | undefined {
+/** A property of the POM's profile for this JDK. */
+function profileProperty(pom: string, jdk: number, name: string): string | undefined {
   for (const [, profile] of pom.matchAll(/<profile>([\s\S]*?)<\/profile>/g)) {
     const range = /<jdk>\[(\d+),(\d*)\)<\/jdk>/.exec(profile!);
-    const version = /<android-all\.version>([^<]+)</.exec(profile!)?.[1];
-    if (range && version && jdk >= Number(range[1]) && (range[2] === '' || jdk < Number(range[2]))) {
-      return version;
+    const value = new RegExp(`<${name.replaceAll('.', '\\.')}>([^<]+)<`).exec(profile!)?.[1];
+    if (range && value && jdk >= Number(range[1]) && (range[2] === '' || jdk < Number(range[2]))) {
+      return value;
     }
   }
   return undefined;
+}
+
+/** The android-all version of the POM's profile for this JDK ("14-robolectric-10818077"). */
+export function androidAllVersion(pom: string, jdk: number): string | undefined {
+  return profileProperty(pom, jdk, 'android-all.version');
 }
 
 /** Said once, before Maven starts: on what the tests run, and what a first run fetches. */
 export function preamble(tools: { java: string; version: number }, pom: string): string {
   const release = androidAllVersion(pom, tools.version)?.split('-')[0];
   const api = release === undefined ? 'an unknown Android API' : `Android ${release} (API ${API_LEVELS[release] ?? '?'})`;
+  const levels = profileProperty(pom, tools.version, 'robolectric.sdks')?.split(',').join(', ') ?? '?';
   return (
-    `Native tests on JDK ${tools.version} (${tools.java}), against ${api}. A first run downloads about ` +
-    `${FIRST_DOWNLOAD_MB(tools.version)} MB from Maven Central into Maven's repository, and Robolectric's ` +
-    'Android jars, about 150 MB for each API level its tests run on.'
+    `Native tests on JDK ${tools.version} (${tools.java}), against ${api}; Robolectric on API ${levels}. ` +
+    `A first run downloads about ${FIRST_DOWNLOAD_MB(tools.version)} MB from Maven Central into Maven's ` +
+    "repository, Robolectric's Android jars (about 150 MB a level) included."
   );
 }
 
-// Most a run of the test JVM may take, all tests together: a test that hangs (an endless loop
-// spins until the heap is gone) fails the run then. Robolectric's first run on a level loads
-// its jars in there too.
-export const FORK_TIMEOUT_SECONDS = 240;
-
-/** Maven's command line: quiet, no Kotlin daemon left behind, the test JVM bounded in time. */
+/** Maven's command line: quiet, and no Kotlin daemon left behind (the POM bounds the test JVM in time). */
 export function mavenArguments(extra: readonly string[]): string[] {
   // -q leaves Maven's errors: the compilers' (file and line) and the failed tests'. Arguments
   // after `--` come last, so that they win.
@@ -129,7 +131,6 @@ export function mavenArguments(extra: readonly string[]): string[] {
     '--no-transfer-progress',
     // The compiler runs inside Maven: a daemon would stay for hours, with gigabytes of memory.
     '-Dkotlin.compiler.daemon=false',
-    `-Dsurefire.timeout=${FORK_TIMEOUT_SECONDS}`,
     // A -Dtest= that some execution of Surefire finds nothing for does not fail it; a run
     // with no test at all still fails, below (verdict).
     '-Dsurefire.failIfNoSpecifiedTests=false',

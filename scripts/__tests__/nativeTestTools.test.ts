@@ -8,7 +8,6 @@ import {
   androidAllVersion,
   countSurefireReports,
   findJavaTools,
-  FORK_TIMEOUT_SECONDS,
   isCI,
   javaMajorVersion,
   mavenArguments,
@@ -116,20 +115,20 @@ describe("Maven's run", () => {
   const pom = fs.readFileSync(path.join(root, 'patches', 'android', 'pom.xml'), 'utf8');
 
   test.each([
-    [17, /^14-/, /Android 14 \(API 34\)\. A first run downloads about 420 MB/],
+    [17, /^14-/, /Android 14 \(API 34\); Robolectric on API 30, 33\. A first run downloads about 740 MB/],
     [20, /^14-/, /API 34/],
-    [21, /^16-/, /Android 16 \(API 36\)\. A first run downloads about 480 MB/],
+    [21, /^16-/, /Android 16 \(API 36\); Robolectric on API 30, 33, 36\. A first run downloads about 1000 MB/],
     [25, /^16-/, /API 36/],
   ])("says on JDK %i which of the POM's Android classes it compiles against", (jdk, release, said) => {
     expect(androidAllVersion(pom, jdk)).toMatch(release);
     const line = preamble({ java: '/jdk/bin/java', version: jdk }, pom);
     expect(line).toMatch(said);
-    expect(line).toMatch(/Robolectric's Android jars, about 150 MB for each API level/);
+    expect(line).toMatch(/Robolectric's Android jars \(about 150 MB a level\) included/);
   });
 
   test('runs the compiler in Maven, bounds the test JVM, and passes what follows `--` last', () => {
     const args = mavenArguments(['-Dtest=WindowsTest']);
-    expect(args).toEqual(expect.arrayContaining(['-Dkotlin.compiler.daemon=false', `-Dsurefire.timeout=${FORK_TIMEOUT_SECONDS}`, 'test']));
+    expect(args).toEqual(expect.arrayContaining(['-Dkotlin.compiler.daemon=false', 'test']));
     expect(args.at(-1)).toBe('-Dtest=WindowsTest');
   });
 

@@ -1,8 +1,12 @@
 package androidx.activity;
 
+import java.util.ArrayList;
+import java.util.List;
+
+// androidx.activity's OnBackPressedCallback: remove() cancels every way it was added.
 public abstract class OnBackPressedCallback {
     private boolean enabled;
-    OnBackPressedDispatcher dispatcher;
+    private final List<Cancellable> cancellables = new ArrayList<>();
 
     public OnBackPressedCallback(boolean enabled) {
         this.enabled = enabled;
@@ -16,12 +20,18 @@ public abstract class OnBackPressedCallback {
         this.enabled = enabled;
     }
 
-    // Takes the callback out of every dispatcher it was added to.
     public final void remove() {
-        if (dispatcher != null) {
-            dispatcher.callbacks.remove(this);
-            dispatcher = null;
+        for (Cancellable cancellable : new ArrayList<>(cancellables)) {
+            cancellable.cancel();
         }
+    }
+
+    void addCancellable(Cancellable cancellable) {
+        cancellables.add(cancellable);
+    }
+
+    void removeCancellable(Cancellable cancellable) {
+        cancellables.remove(cancellable);
     }
 
     public abstract void handleOnBackPressed();

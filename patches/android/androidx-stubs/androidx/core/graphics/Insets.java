@@ -18,4 +18,24 @@ public final class Insets {
     public static Insets of(int left, int top, int right, int bottom) {
         return new Insets(left, top, right, bottom);
     }
+
+    public static Insets toCompatInsets(android.graphics.Insets insets) {
+        return of(insets.left, insets.top, insets.right, insets.bottom);
+    }
+
+    @Override
+    public boolean equals(Object other) {
+        return other instanceof Insets && ((Insets) other).left == left && ((Insets) other).top == top
+            && ((Insets) other).right == right && ((Insets) other).bottom == bottom;
+    }
+
+    @Override
+    public int hashCode() {
+        return ((left * 31 + top) * 31 + right) * 31 + bottom;
+    }
+
+    @Override
+    public String toString() {
+        return "Insets{left=" + left + ", top=" + top + ", right=" + right + ", bottom=" + bottom + "}";
+    }
 }

@@ -5,6 +5,6 @@ import android.view.Window;
 
 public class WindowCompat {
     public static WindowInsetsControllerCompat getInsetsController(Window window, View view) {
-        throw new UnsupportedOperationException("androidx compile stub");
+        return new WindowInsetsControllerCompat(window, view);
     }
 }

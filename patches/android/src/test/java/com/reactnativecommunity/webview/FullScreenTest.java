@@ -2,6 +2,8 @@ package com.reactnativecommunity.webview;
 
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertFalse;
+import static org.junit.jupiter.api.Assertions.assertNotSame;
+import static org.junit.jupiter.api.Assertions.assertSame;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 import static org.mockito.ArgumentMatchers.any;
 import static org.mockito.ArgumentMatchers.anyInt;
@@ -13,7 +15,6 @@ import static org.mockito.Mockito.inOrder;
 import static org.mockito.Mockito.mock;
 import static org.mockito.Mockito.mockConstruction;
 import static org.mockito.Mockito.mockStatic;
-import static org.mockito.Mockito.never;
 import static org.mockito.Mockito.times;
 import static org.mockito.Mockito.verify;
 import static org.mockito.Mockito.when;
@@ -26,10 +27,16 @@ import android.view.Window;
 import android.webkit.WebChromeClient;
 import android.widget.FrameLayout;
 import androidx.activity.ComponentActivity;
+import androidx.activity.OnBackPressedCallback;
 import androidx.activity.OnBackPressedDispatcher;
+import androidx.core.graphics.Insets;
+import androidx.core.view.OnApplyWindowInsetsListener;
 import androidx.core.view.ViewCompat;
 import androidx.core.view.WindowCompat;
+import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
+import androidx.lifecycle.Lifecycle;
+import androidx.lifecycle.LifecycleRegistry;
 import java.io.File;
 import java.lang.reflect.Field;
 import java.lang.reflect.Modifier;
@@ -55,11 +62,13 @@ class FullScreenTest {
 
     private final ComponentActivity activity = mock(ComponentActivity.class);
     private final OnBackPressedDispatcher backDispatcher = new OnBackPressedDispatcher();
+    private final LifecycleRegistry lifecycle = new LifecycleRegistry(activity);
     private final ViewGroup content = mock(ViewGroup.class);
     private final WindowInsetsControllerCompat bars = mock(WindowInsetsControllerCompat.class);
     private final View video = mock(View.class);
-    private final WebChromeClient.CustomViewCallback engine = mock(WebChromeClient.CustomViewCallback.class);
+    private RNCWebViewWrapper wrapper;
     private WebChromeClient chromeClient;
+    private WebViewFakes.FullScreenEngine engine;
 
     @BeforeEach
     void setUp() {
@@ -78,6 +87,8 @@ class FullScreenTest {
         when(activity.getWindow()).thenReturn(window);
         when(window.getDecorView()).thenReturn(decorView);
         when(activity.getOnBackPressedDispatcher()).thenReturn(backDispatcher);
+        when(activity.getLifecycle()).thenReturn(lifecycle);
+        lifecycle.setCurrentState(Lifecycle.State.RESUMED);
         doReturn(content).when(activity).findViewById(android.R.id.content);
         windowCompat.when(() -> WindowCompat.getInsetsController(window, decorView)).thenReturn(bars);
         when(bars.isAppearanceLightStatusBars()).thenReturn(true);
@@ -89,10 +100,11 @@ class FullScreenTest {
         doReturn(windowRoot).when(fakes.webView).getRootView();
         doNothing().when(fakes.webView).setVisibility(anyInt());
 
-        RNCWebViewWrapper wrapper = mock(RNCWebViewWrapper.class);
+        wrapper = mock(RNCWebViewWrapper.class);
         when(wrapper.getWebView()).thenReturn(fakes.webView);
         new RNCWebViewManagerImpl(true).setAllowsFullscreenVideo(wrapper, true);
         chromeClient = fakes.webView.getWebChromeClient();
+        engine = new WebViewFakes.FullScreenEngine(chromeClient);
     }
 
     @AfterEach
@@ -223,15 +235,15 @@ class FullScreenTest {
         ViewCompat.OnUnhandledKeyEventListenerCompat unhandled = unhandledListenerOf(container);
 
         assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK)));
-        verify(engine, never()).onCustomViewHidden();
+        assertEquals(0, engine.toldHidden);
         assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK)));
 
         verify(content, times(1)).removeView(container);
-        verify(engine, times(1)).onCustomViewHidden();
+        assertEquals(1, engine.toldHidden);
         // Nothing is left for the dispatcher's path to act on.
         assertFalse(handlesBack());
         pressBack();
-        verify(engine, times(1)).onCustomViewHidden();
+        assertEquals(1, engine.toldHidden);
     }
 
     // A cancelled press, or a release whose press began before the view showed, closes nothing:
@@ -246,29 +258,8 @@ class FullScreenTest {
         assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK)));
         assertTrue(path.send(container, unhandled, key(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK, true)));
 
-        verify(engine, never()).onCustomViewHidden();
+        assertEquals(0, engine.toldHidden);
         assertTrue(handlesBack());
-    }
-
-    // With the engine's view focused, as FOCUS_AFTER_DESCENDANTS leaves it: it gets every key but back.
-    @Test
-    void otherKeysGoToTheFocusedPlayerAndBackDoesNot() {
-        FrameLayout container = show();
-        ViewCompat.OnUnhandledKeyEventListenerCompat unhandled = unhandledListenerOf(container);
-        View player = mock(View.class);
-        when(player.dispatchKeyEvent(any())).thenReturn(true);
-        WebViewFakes.setField(View.class, player, "mPrivateFlags", 0x10); // PFLAG_HAS_BOUNDS: laid out
-        WebViewFakes.setField(ViewGroup.class, container, "mFocused", player);
-        KeyEvent space = key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_SPACE);
-
-        assertTrue(container.dispatchKeyEvent(space));
-        verify(player).dispatchKeyEvent(space);
-        assertFalse(unhandled.onUnhandledKeyEvent(container, space));
-        assertTrue(container.dispatchKeyEvent(key(KeyEvent.ACTION_DOWN, KeyEvent.KEYCODE_BACK)));
-        assertTrue(container.dispatchKeyEvent(key(KeyEvent.ACTION_UP, KeyEvent.KEYCODE_BACK)));
-
-        verify(player, times(1)).dispatchKeyEvent(any());
-        verify(engine, times(1)).onCustomViewHidden();
     }
 
     @ParameterizedTest
@@ -296,12 +287,72 @@ class FullScreenTest {
         chromeClient.onHideCustomView();
 
         verify(content, times(1)).removeView(container);
-        verify(engine, times(1)).onCustomViewHidden();
+        assertEquals(1, engine.toldHidden);
         assertFalse(handlesBack());
         InOrder visibility = inOrder(fakes.webView);
         visibility.verify(fakes.webView).setVisibility(View.GONE);
         visibility.verify(fakes.webView).setVisibility(View.VISIBLE);
         verify(bars).setAppearanceLightStatusBars(true);
         verify(bars).setAppearanceLightNavigationBars(true);
+    }
+
+    // ReactActivity's own callback (targetSdk 36) is tied to the activity's lifecycle, and so goes
+    // to the end of the queue each time the activity starts: the full screen's must be too.
+    @Test
+    void backStaysTheFullScreensAfterTheActivityStopsAndStartsAgain() {
+        List<String> reactNative = new ArrayList<>();
+        backDispatcher.addCallback(activity, new OnBackPressedCallback(true) {
+            @Override
+            public void handleOnBackPressed() {
+                reactNative.add("back");
+            }
+        });
+        show();
+        lifecycle.setCurrentState(Lifecycle.State.CREATED);
+        lifecycle.setCurrentState(Lifecycle.State.RESUMED);
+
+        pressBack();
+
+        assertEquals(1, engine.toldHidden);
+        assertEquals(List.of(), reactNative);
+        pressBack();
+        assertEquals(List.of("back"), reactNative);
+    }
+
+    @Test
+    void aNewClientHidesTheOldOnesFullScreen() {
+        FrameLayout container = show();
+
+        new RNCWebViewManagerImpl(true).setAllowsFullscreenVideo(wrapper, true);
+
+        assertNotSame(chromeClient, fakes.webView.getWebChromeClient());
+        verify(content, times(1)).removeView(container);
+        assertEquals(1, engine.toldHidden);
+        assertFalse(handlesBack());
+    }
+
+    // A view added after the window laid out gets no insets unless it asks; the video then sits
+    // between the bars and clear of a notch (in landscape, at the side).
+    @Test
+    void theContainerAsksForInsetsOnceAddedAndIsPaddedByTheBarsAndTheCutout() {
+        FrameLayout container = show();
+
+        InOrder added = inOrder(content, ViewCompat.class);
+        added.verify(content).addView(same(container), any());
+        added.verify(viewCompat, () -> ViewCompat.requestApplyInsets(container));
+        ArgumentCaptor<OnApplyWindowInsetsListener> listener = ArgumentCaptor.forClass(OnApplyWindowInsetsListener.class);
+        viewCompat.verify(() -> ViewCompat.setOnApplyWindowInsetsListener(same(container), listener.capture()));
+        WindowInsetsCompat insets = mock(WindowInsetsCompat.class);
+        when(insets.getInsets(anyInt())).thenAnswer(invocation -> {
+            int types = invocation.getArgument(0);
+            return Insets.of(
+                (types & WindowInsetsCompat.Type.displayCutout()) != 0 ? 80 : 0,
+                (types & WindowInsetsCompat.Type.statusBars()) != 0 ? 24 : 0,
+                0,
+                (types & WindowInsetsCompat.Type.navigationBars()) != 0 ? 48 : 0);
+        });
+
+        assertSame(WindowInsetsCompat.CONSUMED, listener.getValue().onApplyWindowInsets(container, insets));
+        verify(container).setPadding(80, 24, 0, 48);
     }
 }

@@ -99,6 +99,30 @@ final class WebViewFakes implements AutoCloseable {
         setField(View.class, webView, "mContext", context);
     }
 
+    /**
+     * The engine's side of full screen, as Chromium plays it: told that the view is hidden, it
+     * leaves full screen and tells the client so at once (onHideCustomView), once.
+     */
+    static final class FullScreenEngine implements WebChromeClient.CustomViewCallback {
+        private final WebChromeClient client;
+        private boolean fullScreen = true;
+        /** How often the client told it the view is hidden. */
+        int toldHidden;
+
+        FullScreenEngine(WebChromeClient client) {
+            this.client = client;
+        }
+
+        @Override
+        public void onCustomViewHidden() {
+            toldHidden++;
+            if (fullScreen) {
+                fullScreen = false;
+                client.onHideCustomView();
+            }
+        }
+    }
+
     /** Windows made with `new WebView(...)` so far, oldest first. */
     List<WebView> windows() {
         return windows.constructed();

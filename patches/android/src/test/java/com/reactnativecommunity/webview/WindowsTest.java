@@ -166,13 +166,15 @@ class WindowsTest {
         assertEquals(List.of(), reportedAddresses());
     }
 
-    @Test
-    void aFramesNavigationInTheWindowIsNotItsReport() {
+    // A frame's own load (an iframe's first one does not pass shouldOverrideUrlLoading) fails too.
+    @ParameterizedTest
+    @ValueSource(strings = {"GET", "POST"})
+    void aFramesNavigationInTheWindowIsNotItsReport(String method) {
         WebView window = fakes.openWindow(chromeClient, true);
         WebViewClient client = clientOf(window);
 
-        assertTrue(client.shouldOverrideUrlLoading(window, request("https://ads.example/frame", true, false, "GET", false)));
-        client.onReceivedError(window, request("https://ads.example/frame", true, false, "GET", false), mock(WebResourceError.class));
+        assertTrue(client.shouldOverrideUrlLoading(window, request("https://ads.example/frame", true, false, method, false)));
+        client.onReceivedError(window, request("https://ads.example/frame", true, false, method, false), mock(WebResourceError.class));
         fakes.runMainLooper();
 
         assertEquals(List.of(), reportedAddresses());
