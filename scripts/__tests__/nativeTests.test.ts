@@ -79,7 +79,7 @@ describe('the native test runner', () => {
     expect(status).toBe(0);
     const lines = stdout.trimEnd().split('\n');
     expect(lines.filter((line) => line.startsWith('[INFO] line '))).toHaveLength(4000);
-    expect(lines[0]).toMatch(/^Native tests on JDK 17 \(.*jdk\/bin\/java\), against Android 14 \(API 34\)\. A first run downloads/);
+    expect(lines[0]).toMatch(/^Native tests on JDK 17 \(.*jdk\/bin\/java\), against Android 14 \(API 34\); Robolectric on API 30, 33\. A first run downloads/);
     expect(lines.at(-1)).toBe('Native tests: 12 passed, 0 failed');
     const args = fs.readFileSync(path.join(copy, 'mvn-args'), 'utf8');
     expect(args).toMatch(/-Dkotlin\.compiler\.daemon=false .*test -Dtest=WindowsTest$/m);
