@@ -1,49 +1,65 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { ConfigError } from 'expo/config';
 
-import { DEV_SITE_SETTING, devSiteFrom } from './config/devSite.ts';
+import { CHECKS_HTTP_HOSTS, DEV_SITE_SETTING, devSiteFrom } from './config/devSite.ts';
 import { QUERIED_SCHEMES } from './config/externalSchemes.ts';
 import { isReleaseProfile, SITE_HOST_SETTING, siteHostFrom } from './config/siteHost.ts';
+import withAndroidCleartextHosts from './plugins/withAndroidCleartextHosts.ts';
 import withAndroidLocales from './plugins/withAndroidLocales.ts';
 import withAndroidQueries from './plugins/withAndroidQueries.ts';
 import withoutDevClient from './plugins/withoutDevClient.ts';
 import { appTheme } from './src/platform/theme.ts';
 
-// `APP_VARIANT=development` builds the development client: its own app id and name, so it
-// installs beside the release app. Without it, the build is the release configuration.
+// `APP_VARIANT=development` builds the development client, `APP_VARIANT=checks` the build
+// that the automated phone checks run: each has its own app id and name, so it installs
+// beside the release app. Without it, the build is the release configuration.
 const VARIANTS = {
   release: {
     name: 'Orvanta',
     id: 'com.orvanta.app',
     // HTTPS only, as App Transport Security has it by default.
     transportSecurity: { NSAllowsArbitraryLoads: false },
+    webContentDebugging: false,
   },
   development: {
     name: 'Orvanta Dev',
     id: 'com.orvanta.app.dev',
     // The development client loads the app from its bundler on the local network.
     transportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    // Its development bundles open the web view to debuggers anyway (`__DEV__`).
+    webContentDebugging: false,
+  },
+  // The release configuration, pointed at the test site on the same machine, whose pages
+  // the checks read through web content debugging (Maestro's view of the DOM on Android).
+  checks: {
+    name: 'Orvanta Checks',
+    id: 'com.orvanta.app.checks',
+    transportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    webContentDebugging: true,
   },
 } as const;
 
-function variantFrom(value: string | undefined, buildProfile: string | undefined): keyof typeof VARIANTS {
+type Variant = keyof typeof VARIANTS;
+
+function variantFrom(value: string | undefined, buildProfile: string | undefined): Variant {
   if (!value) {
     return 'release';
   }
-  if (value === 'development') {
-    // The development client, under a profile for testers or the stores, would ship as "Orvanta Dev".
+  if (value === 'development' || value === 'checks') {
+    // Under a profile for testers or the stores, either would ship as "Orvanta Dev" or
+    // "Orvanta Checks", open to debuggers or pointed at a test site.
     if (isReleaseProfile(buildProfile)) {
       throw new ConfigError(
-        `APP_VARIANT=development builds the development client, which the "${buildProfile}" ` +
-          'build profile (EAS_BUILD_PROFILE) must not ship: leave the variant unset there, or build ' +
-          'the "development" profile',
+        `APP_VARIANT=${value} builds ${value === 'development' ? 'the development client' : 'the checks build'}, ` +
+          `which the "${buildProfile}" build profile (EAS_BUILD_PROFILE) must not ship: leave the ` +
+          `variant unset there, or build the "${value}" profile`,
         'INVALID_CONFIG',
       );
     }
     return value;
   }
   throw new ConfigError(
-    `APP_VARIANT must be "development" or unset, got ${JSON.stringify(value)}`,
+    `APP_VARIANT must be "development", "checks" or unset, got ${JSON.stringify(value)}`,
     'INVALID_CONFIG',
   );
 }
@@ -52,7 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const variantName = variantFrom(process.env.APP_VARIANT, process.env.EAS_BUILD_PROFILE);
   const variant = VARIANTS[variantName];
   const siteHost = siteHostFrom(process.env[SITE_HOST_SETTING], process.env.EAS_BUILD_PROFILE);
-  // A development build may open a test site on the tester's computer instead.
+  // A development build may open a test site on the tester's computer instead; a checks
+  // build must.
   const devSite = devSiteFrom(process.env[DEV_SITE_SETTING], variantName);
   const app: ExpoConfig = {
     ...config,
@@ -111,8 +128,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Kept: what `eas init` and other tools add here.
       ...config.extra,
       ...(devSite === undefined ? { siteHost } : { siteHost: devSite.host, siteOrigin: devSite.origin }),
+      // Written in every variant, so that nothing else in `extra` turns it on.
+      webContentDebugging: variant.webContentDebugging,
     },
   };
-  const withOwnPlugins = withAndroidQueries(withAndroidLocales(app), { schemes: QUERIED_SCHEMES });
+  let withOwnPlugins = withAndroidQueries(withAndroidLocales(app), { schemes: QUERIED_SCHEMES });
+  if (variantName === 'checks') {
+    // A release build refuses plain http: the test site's two sites alone are let through.
+    withOwnPlugins = withAndroidCleartextHosts(withOwnPlugins, { hosts: CHECKS_HTTP_HOSTS });
+  }
   return variantName === 'development' ? withOwnPlugins : withoutDevClient(withOwnPlugins);
 };

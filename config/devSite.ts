@@ -5,8 +5,19 @@ import { ConfigError } from 'expo/config';
 
 import { hostNameFault } from './siteHost.ts';
 
-// Points a development build at a test site (`npm run test-site`) instead of the site host.
+// Points a development or checks build at a test site (`npm run test-site`) instead of the
+// site host.
 export const DEV_SITE_SETTING = 'ORVANTA_DEV_SITE';
+
+// The builds that take a test site: the development build, and the checks build (a release
+// build for the automated phone checks), which needs one.
+export type DevSiteVariant = 'release' | 'development' | 'checks';
+
+// The only hosts that the checks build reaches over plain http, the test site's two sites,
+// as an emulator (through `adb reverse`) and a simulator reach their computer.
+export const CHECKS_HTTP_HOSTS = ['localhost', '127.0.0.1'] as const;
+
+const CHECKS_EXAMPLE = 'http://localhost:8790';
 
 const EXAMPLE = 'http://192.168.1.20:8790';
 
@@ -42,7 +53,7 @@ function hostFault(host: string): string | undefined {
 }
 
 /** What keeps `value` (a scheme, a host and perhaps a port) from being the test site's origin. */
-function faultIn(value: string): string | undefined {
+function faultIn(value: string, variant: 'development' | 'checks'): string | undefined {
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(value)?.[1]?.toLowerCase();
   if (scheme === undefined) {
     return `has no scheme: write it "http://${value}"`;
@@ -76,6 +87,12 @@ function faultIn(value: string): string | undefined {
       return `has the port ${JSON.stringify(port)}, not a number from 1 to 65535`;
     }
   }
+  if (scheme === 'http' && variant === 'checks' && !(CHECKS_HTTP_HOSTS as readonly string[]).includes(host)) {
+    return (
+      `is plain http to ${JSON.stringify(host)}: the checks build loads http only from ` +
+      `${CHECKS_HTTP_HOSTS.map((h) => JSON.stringify(h)).join(' and ')}; use https for others`
+    );
+  }
   if (scheme === 'http' && !reachedOverHttp(host)) {
     return (
       `is plain http to ${JSON.stringify(host)}: a development build loads http only from an IP ` +
@@ -86,27 +103,35 @@ function faultIn(value: string): string | undefined {
 }
 
 /**
- * The test site a development build opens instead of the site, from `ORVANTA_DEV_SITE`:
- * `http(s)://<address>[:<port>]`, nothing after it; without a port, the scheme's own.
- * Empty is unset, as a shell clears a setting. Only the development variant takes it;
- * with it a release build would open a computer on the tester's network. Throws
- * ConfigError naming the fault.
+ * The test site that a development or checks build opens instead of the site, from
+ * `ORVANTA_DEV_SITE`: `http(s)://<address>[:<port>]`, nothing after it; without a port, the
+ * scheme's own. Empty is unset, as a shell clears a setting. Only these two variants take
+ * it, and the checks build needs it: with it a release build would open a computer on the
+ * tester's network. Throws ConfigError naming the fault.
  */
-export function devSiteFrom(value: string | undefined, variant: 'release' | 'development'): DevSite | undefined {
+export function devSiteFrom(value: string | undefined, variant: DevSiteVariant): DevSite | undefined {
   if (value === undefined || value === '') {
+    if (variant === 'checks') {
+      throw new ConfigError(
+        `${DEV_SITE_SETTING} must be set for APP_VARIANT=checks, which opens the test site: ` +
+          `"${CHECKS_EXAMPLE}" for the one that \`npm run test-site\` serves`,
+        'INVALID_CONFIG',
+      );
+    }
     return undefined;
   }
-  if (variant !== 'development') {
+  if (variant === 'release') {
     throw new ConfigError(
-      `${DEV_SITE_SETTING} points the development build at a test site: it needs ` +
-        'APP_VARIANT=development (a release build always opens the site host)',
+      `${DEV_SITE_SETTING} points a development or checks build at a test site: it needs ` +
+        'APP_VARIANT=development or checks (a release build always opens the site host)',
       'INVALID_CONFIG',
     );
   }
-  const fault = faultIn(value);
+  const fault = faultIn(value, variant);
   if (fault !== undefined) {
     throw new ConfigError(
-      `${DEV_SITE_SETTING} must be an address such as "${EXAMPLE}" (the port may be left out: ` +
+      `${DEV_SITE_SETTING} must be an address such as ` +
+        `"${variant === 'checks' ? CHECKS_EXAMPLE : EXAMPLE}" (the port may be left out: ` +
         `http's is then 80, https's 443): ${JSON.stringify(value)} ${fault}`,
       'INVALID_CONFIG',
     );

@@ -31,6 +31,8 @@ export interface Introspected {
     readonly colors: { resources: { color: { $: { name: string }; _: string }[] } };
   };
   readonly infoPlist: Record<string, any>;
+  /** All of it, as `expo config --type introspect` prints it, without the copy's paths. */
+  readonly config: Record<string, any>;
 }
 
 /** The native configuration that `expo prebuild` would write, read without writing it. */
@@ -41,11 +43,13 @@ export function introspect(env: Record<string, string> = {}): Introspected {
   }
   const config = JSON.parse(result.stdout);
   const mods = config._internal.modResults;
+  const { projectRoot, dynamicConfigPath, packageJsonPath, ...internal } = config._internal;
   return {
     extra: config.extra,
     ids: { android: config.android.package, ios: config.ios.bundleIdentifier },
     android: mods.android,
     infoPlist: mods.ios.infoPlist,
+    config: { ...config, _internal: internal },
   };
 }
 

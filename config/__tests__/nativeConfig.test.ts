@@ -147,7 +147,7 @@ describe('the site host setting', () => {
 
   it('keeps what other tools add to the config', () => {
     const app = evaluate({}, { extra: { eas: { projectId: 'p-1' } } });
-    expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com' });
+    expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com', webContentDebugging: false });
   });
 });
 
@@ -179,14 +179,18 @@ describe('the development variant', () => {
 describe('the test site setting', () => {
   // As a shell clears it: `ORVANTA_DEV_SITE= npm start`.
   test.each<Record<string, string>>([{}, { APP_VARIANT: 'development' }])('counts as unset when empty, with %p', (env) => {
-    expect(evaluate({ ...env, ORVANTA_DEV_SITE: '' }).extra).toEqual({ siteHost: 'example.com' });
+    expect(evaluate({ ...env, ORVANTA_DEV_SITE: '' }).extra).toEqual({ siteHost: 'example.com', webContentDebugging: false });
   });
 
   it('opens the test site in the development variant and changes no native setting', () => {
     const development = introspect({ APP_VARIANT: 'development' });
     const pointed = introspect({ APP_VARIANT: 'development', ORVANTA_DEV_SITE: 'http://192.168.1.20:8790' });
-    expect(pointed.extra).toEqual({ siteHost: '192.168.1.20', siteOrigin: 'http://192.168.1.20:8790' });
-    expect(development.extra).toEqual({ siteHost: 'example.com' });
+    expect(pointed.extra).toEqual({
+      siteHost: '192.168.1.20',
+      siteOrigin: 'http://192.168.1.20:8790',
+      webContentDebugging: false,
+    });
+    expect(development.extra).toEqual({ siteHost: 'example.com', webContentDebugging: false });
     expect(pointed.android).toEqual(development.android);
     expect(pointed.infoPlist).toEqual(development.infoPlist);
   }, 240_000);

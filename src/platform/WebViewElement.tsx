@@ -6,6 +6,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { webContentDebugging } from './buildSettings';
 import { nativeWebViewBehaviour as behaviour } from './nativeWebViewBehaviour';
 import type { WebViewController } from './WebViewController';
 
@@ -99,8 +100,8 @@ export function WebViewElement({ controller }: WebViewElementProps) {
       renderLoading={nothing}
       renderError={nothing}
       {...LOCKED_DOWN}
-      // Open to debuggers only in development builds.
-      webviewDebuggingEnabled={__DEV__}
+      // Open to debuggers only in development bundles and the checks build.
+      webviewDebuggingEnabled={__DEV__ || webContentDebugging}
       {...behaviour.props}
       {...(behaviour.opensWindowsInPlace ? { onOpenWindow } : {})}
       containerStyle={styles.ltr}

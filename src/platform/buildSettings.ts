@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 // The build's settings, checked by the Expo config and written into the app with it.
 const extra: Record<string, unknown> = Constants.expoConfig?.extra ?? {};
-const { siteHost: siteHostSetting, siteOrigin: siteOriginSetting } = extra;
+const { siteHost: siteHostSetting, siteOrigin: siteOriginSetting, webContentDebugging: debuggingSetting } = extra;
 if (typeof siteHostSetting !== 'string') {
   throw new Error('The app was built without its siteHost setting');
 }
@@ -13,3 +13,7 @@ export const siteHost: string = siteHostSetting;
 // always HTTPS.
 export const siteOrigin: string =
   typeof siteOriginSetting === 'string' ? siteOriginSetting : `https://${siteHost}`;
+
+// Whether a bundled build opens its web view to debuggers: the checks build does, for the
+// checks' view of the page; `app.config.ts` writes it off in every other build.
+export const webContentDebugging: boolean = debuggingSetting === true;
