@@ -1,0 +1,172 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { readDeviceCheckRows } from '../deviceCheckRows';
+import { findExpoLogin, linkedProjectId } from '../expoLogin';
+import { listFlows, readFlowConfig } from '../maestroFlows';
+import { readJUnit, readPhoneCheckResults } from '../phoneCheckResults';
+import { renderPhoneChecksReport } from '../phoneChecksReport';
+
+// `npm run phone-checks`: the report from a small set of results (Android: row 7 passed, row 8
+// failed; iOS: row 7 passed without its screenshot; row 8 runs on Android alone), and the
+// stop without a login.
+const root = path.join(__dirname, '..', '..');
+const fixture = path.join(__dirname, 'fixtures', 'phone-checks');
+const results = path.join(fixture, 'results');
+const project = path.join(fixture, 'project');
+
+const rows = readDeviceCheckRows(fs.readFileSync(path.join(project, 'docs', 'device-checks.md'), 'utf8'));
+const flows = listFlows(project).map((file) => ({ file, ...readFlowConfig(file, project) }));
+
+describe('the rows and the flows', () => {
+  test('each row names its flow or its reason; each flow has its name and platforms', () => {
+    expect(rows).toEqual([
+      { row: 7, title: 'Tap a tel: link.', flow: '.maestro/07-tel-links.yaml' },
+      { row: 8, title: 'Tap a mailto: link | then tg:.', flow: '.maestro/08-mail-links.yaml' },
+      { row: 12, title: 'Turn on airplane mode.', manual: 'By hand: airplane mode cannot be set from a flow.' },
+    ]);
+    expect(flows).toEqual([
+      { file: '.maestro/07-tel-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 07: tel: links', tags: ['android', 'ios'] },
+      { file: '.maestro/08-mail-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 08: mailto: and tg: links', tags: ['android'] },
+    ]);
+  });
+});
+
+describe('the results', () => {
+  const found = readPhoneCheckResults(results, rows, flows);
+  const verdict = (row: number, platform: 'android' | 'ios') => found.rows.find((result) => result.row.row === row)!.verdicts[platform];
+
+  test('a verdict for each platform a flow runs on, with its screenshots and record', () => {
+    expect(verdict(7, 'android')).toMatchObject({
+      state: 'passed',
+      screenshots: ['android/07-tel-links.png'],
+      record: { row: 7, page: [{ event: 'load' }, { event: 'visibility' }], server: [{ path: '/checks/7' }] },
+    });
+    expect(verdict(8, 'android')).toMatchObject({
+      state: 'failed',
+      message: 'Assertion is false: "<b>New message</b>" is visible & the page\'s record has "open"',
+    });
+    expect(verdict(7, 'ios')).toMatchObject({ state: 'passed', screenshots: [] });
+    expect(verdict(8, 'ios').state).toBe('not run here');
+    expect(verdict(12, 'android').state).toBe('not run here');
+    expect(found).toMatchObject({
+      passed: 2,
+      failed: 1,
+      missing: ['Row 7 on ios: no screenshot 07-tel-links.png'],
+      devices: { android: 'emulator-5554', ios: 'iPhone 16 Plus' },
+      logs: { android: 'android/testsite.log', ios: 'ios/testsite.log' },
+    });
+  });
+
+  test.each([
+    ['a platform that brought nothing back', path.join(results, 'android'), flows, 'Row 7 on ios: no result in the JUnit report'],
+    ['a flow that no longer exists', results, flows.slice(0, 1), 'Row 8 on android: .maestro/08-mail-links.yaml does not exist'],
+  ])('what is missing counts as failed: %s', (_, dir, known, line) => {
+    const missing = readPhoneCheckResults(dir, rows, known);
+    expect(missing.missing).toContain(line);
+    expect(missing.failed).toBeGreaterThan(0);
+  });
+
+  test("a retried flow's last report is its verdict, and an error without a message still fails", () => {
+    const { cases } = readJUnit(`<testsuite device="d"><testcase name="a" status="ERROR"><failure message="first"/></testcase>
+      <testcase name="a" status="SUCCESS"/><testcase name="b" status="ERROR"/></testsuite>`);
+    expect(cases).toEqual([
+      { name: 'a', file: undefined, status: 'ERROR', failure: 'first' },
+      { name: 'a', file: undefined, status: 'SUCCESS', failure: undefined },
+      { name: 'b', file: undefined, status: 'ERROR', failure: undefined },
+    ]);
+  });
+});
+
+describe('the report', () => {
+  const html = renderPhoneChecksReport(readPhoneCheckResults(results, rows, flows));
+
+  test('shows every row with its verdicts, screenshots, records and the rows left to a person', () => {
+    expect(html).toContain('<p class="summary">2 passed, 1 failed</p>');
+    expect(html).toContain('<img src="android/07-tel-links.png"');
+    expect(html).toContain('<li>Row 7 on ios: no screenshot 07-tel-links.png</li>');
+    expect(html).toContain('The page saw 2 event(s), the server 1 request(s)');
+    expect(html).toContain('<a href="android/testsite.log">');
+    expect(html).toMatch(/<th>12<\/th><td>Turn on airplane mode.<\/td><td>By hand: airplane mode/);
+  });
+
+  test('escapes what the results say', () => {
+    expect(html).toContain('&quot;&lt;b&gt;New message&lt;/b&gt;&quot; is visible &amp;');
+    expect(html).toContain('/checks/8?&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toMatch(/<img src=x|<b>New/);
+  });
+});
+
+describe('npm run phone-checks', () => {
+  let home: string;
+  beforeEach(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-checks-'));
+  });
+  afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  test('--from writes the report from results already there and fails on a failed flow', () => {
+    // The script, run on a project whose rows and flows are the fixture's.
+    const copy = path.join(home, 'project');
+    fs.cpSync(project, copy, { recursive: true });
+    fs.cpSync(path.join(root, 'scripts'), path.join(copy, 'scripts'), { recursive: true });
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    const dir = path.join(home, 'results');
+    fs.cpSync(results, dir, { recursive: true });
+    const run = spawnSync(process.execPath, [path.join(copy, 'scripts', 'phoneChecks.ts'), '--from', dir], { encoding: 'utf8' });
+    expect(run.stdout).toContain('Missing: Row 7 on ios: no screenshot 07-tel-links.png\n');
+    expect(run.stdout).toMatch(/\n2 passed, 1 failed\n$/);
+    expect(run.status).toBe(1);
+    expect(fs.readFileSync(path.join(dir, 'report.html'), 'utf8')).toContain('<p class="summary">2 passed, 1 failed</p>');
+  });
+
+  test('without a login it stops at once, says what to run and starts nothing', () => {
+    // An npx that records being called, first on the PATH.
+    const bin = path.join(home, 'bin');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, 'npx'), `#!/bin/sh\ntouch "${home}/npx-called"\n`, { mode: 0o755 });
+    const env = { ...process.env, HOME: home, EXPO_TOKEN: '', PATH: `${bin}${path.delimiter}${process.env.PATH}` };
+    const run = spawnSync(process.execPath, ['scripts/phoneChecks.ts'], { cwd: root, encoding: 'utf8', env, timeout: 20_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('No Expo login: sign in with `npx eas-cli login` (or set EXPO_TOKEN');
+    expect(fs.existsSync(path.join(home, 'npx-called'))).toBe(false);
+  });
+});
+
+describe('the login and the project, as eas-cli finds them', () => {
+  let home: string;
+  beforeEach(() => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'expo-home-'));
+  });
+  afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  const write = (file: string, json: unknown) => {
+    fs.mkdirSync(path.dirname(path.join(home, file)), { recursive: true });
+    fs.writeFileSync(path.join(home, file), JSON.stringify(json));
+  };
+
+  test.each([
+    [{ EXPO_TOKEN: 'token' }, undefined, 'EXPO_TOKEN'],
+    [{}, { auth: { sessionSecret: 'secret' } }, 'session'],
+    [{}, { auth: null }, undefined],
+    [{}, undefined, undefined],
+    [{ EXPO_STAGING: '1' }, { auth: { sessionSecret: 'secret' } }, undefined],
+  ])('%j with state.json %j: %s', (env, state, login) => {
+    if (state !== undefined) {
+      write('.expo/state.json', state);
+    }
+    expect(findExpoLogin(env, home)).toBe(login);
+  });
+
+  test.each([
+    [{ expo: { extra: { eas: { projectId: 'abc' } } } }, 'abc'],
+    [{ expo: { name: 'x' } }, undefined],
+    [undefined, undefined],
+  ])('app.json %j links project %s', (appJson, id) => {
+    if (appJson !== undefined) {
+      write('app.json', appJson);
+    }
+    expect(linkedProjectId(home)).toBe(id);
+  });
+});
