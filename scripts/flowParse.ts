@@ -71,7 +71,7 @@ function resolveClasspath(mvn: string): string | undefined {
       return kept;
     }
   }
-  console.log("Flow parse: resolving Maestro's parser with Maven (the first time, about 165 MB from Maven Central)");
+  console.log("Flow parse: resolving Maestro's parser with Maven (the first time, about 90 MB from Maven Central)");
   fs.rmSync(classpathFile, { force: true });
   const maven = spawnSync(
     mvn,
