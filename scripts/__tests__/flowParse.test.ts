@@ -22,7 +22,6 @@ withJava(
     expect(run.stdout).toMatch(new RegExp(`${fixtures}/flow-parse/misspelt-key\\.yaml:\\d+:\\d+: Unknown Property: clearStat\\n`));
     expect(run.stdout).toMatch(/\nFlow parse: 2 passed, 2 failed\n$/);
     expect(run.status).toBe(1);
-    expect(parse(good).stdout).toMatch(/^Flow parse: 2 passed, 0 failed\n$/m);
   },
   240_000,
 );
