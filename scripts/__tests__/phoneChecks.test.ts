@@ -1,5 +1,7 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -100,37 +102,99 @@ describe('the report', () => {
 });
 
 describe('npm run phone-checks', () => {
+  // The script, run on a project whose rows and flows are the fixture's, with an npx first on
+  // the PATH that stands in for eas-cli: it logs its arguments and answers as eas-cli does.
   let home: string;
+  let copy: string;
+  let env: NodeJS.ProcessEnv;
+  const calls = () => (fs.existsSync(path.join(home, 'npx.log')) ? fs.readFileSync(path.join(home, 'npx.log'), 'utf8').trim().split('\n') : []);
+  const STAND_IN = `#!/usr/bin/env node
+const fs = require('fs');
+const args = process.argv.slice(2);
+fs.appendFileSync(process.env.NPX_LOG, args.join(' ') + '\\n');
+const answer = args.includes('workflow:run') ? { id: 'run-1', status: 'FAILURE' } : JSON.parse(process.env.NPX_VIEW);
+process.stdout.write(JSON.stringify(answer));
+process.exitCode = args.includes('workflow:run') ? 11 : 0;
+`;
+
   beforeEach(() => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'phone-checks-'));
-  });
-  afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
-
-  test('--from writes the report from results already there and fails on a failed flow', () => {
-    // The script, run on a project whose rows and flows are the fixture's.
-    const copy = path.join(home, 'project');
+    copy = path.join(home, 'project');
     fs.cpSync(project, copy, { recursive: true });
     fs.cpSync(path.join(root, 'scripts'), path.join(copy, 'scripts'), { recursive: true });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    fs.mkdirSync(path.join(home, 'bin'));
+    fs.writeFileSync(path.join(home, 'bin', 'npx'), STAND_IN, { mode: 0o755 });
+    env = { ...process.env, HOME: home, EXPO_TOKEN: '', NPX_LOG: path.join(home, 'npx.log'), PATH: `${path.join(home, 'bin')}${path.delimiter}${process.env.PATH}` };
+  });
+  afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  const phoneChecks = (...args: string[]) =>
+    new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, [path.join(copy, 'scripts', 'phoneChecks.ts'), ...args], { env });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('close', (status) => resolve({ status, stdout, stderr }));
+    });
+
+  test('--from writes the report from results already there and fails on a failed flow', async () => {
     const dir = path.join(home, 'results');
     fs.cpSync(results, dir, { recursive: true });
-    const run = spawnSync(process.execPath, [path.join(copy, 'scripts', 'phoneChecks.ts'), '--from', dir], { encoding: 'utf8' });
+    const run = await phoneChecks('--from', dir);
     expect(run.stdout).toContain('Missing: Row 7 on ios: no screenshot 07-tel-links.png\n');
     expect(run.stdout).toMatch(/\n2 passed, 1 failed\n$/);
     expect(run.status).toBe(1);
     expect(fs.readFileSync(path.join(dir, 'report.html'), 'utf8')).toContain('<p class="summary">2 passed, 1 failed</p>');
+    expect(calls()).toEqual([]);
   });
 
-  test('without a login it stops at once, says what to run and starts nothing', () => {
-    // An npx that records being called, first on the PATH.
-    const bin = path.join(home, 'bin');
-    fs.mkdirSync(bin);
-    fs.writeFileSync(path.join(bin, 'npx'), `#!/bin/sh\ntouch "${home}/npx-called"\n`, { mode: 0o755 });
-    const env = { ...process.env, HOME: home, EXPO_TOKEN: '', PATH: `${bin}${path.delimiter}${process.env.PATH}` };
-    const run = spawnSync(process.execPath, ['scripts/phoneChecks.ts'], { cwd: root, encoding: 'utf8', env, timeout: 20_000 });
+  test.each([
+    ['no login', {}, 'No Expo login: sign in with `npx eas-cli login` (or set EXPO_TOKEN'],
+    ['a login but no linked project', { EXPO_TOKEN: 'token' }, 'The project is not linked to EAS: run `npx eas-cli init`'],
+  ])('with %s it stops at once, says what to run and starts nothing', async (_, settings, says) => {
+    Object.assign(env, settings);
+    const run = await phoneChecks();
     expect(run.status).toBe(1);
-    expect(run.stderr).toContain('No Expo login: sign in with `npx eas-cli login` (or set EXPO_TOKEN');
-    expect(fs.existsSync(path.join(home, 'npx-called'))).toBe(false);
+    expect(run.stderr).toContain(says);
+    expect(calls()).toEqual([]);
+    expect(fs.existsSync(path.join(copy, 'phone-checks-results'))).toBe(false);
+  });
+
+  test('runs the workflow, downloads what each platform job uploaded and writes the report', async () => {
+    fs.writeFileSync(path.join(copy, 'app.json'), JSON.stringify({ expo: { extra: { eas: { projectId: 'project-1' } } } }));
+    // What the jobs uploaded, served from this machine: Android's as an archive, iOS's report alone.
+    const archive = path.join(home, 'android.tar.gz');
+    expect(spawnSync('tar', ['-czf', archive, '-C', path.join(results, 'android'), '.']).status).toBe(0);
+    const files: Record<string, string> = { '/android.tar.gz': archive, '/report.xml': path.join(results, 'ios', 'report.xml') };
+    const server = http.createServer((request, response) => {
+      const file = files[request.url ?? ''];
+      response.writeHead(file ? 200 : 404).end(file ? fs.readFileSync(file) : undefined);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    env.EXPO_TOKEN = 'token';
+    env.NPX_VIEW = JSON.stringify({
+      id: 'run-1',
+      jobs: [
+        { key: 'build_android', type: 'BUILD', artifacts: [{ name: 'APK', filename: 'app.apk', downloadUrl: `${base}/app.apk` }] },
+        { key: 'android', type: 'CUSTOM', status: 'FAILURE', artifacts: [{ name: 'Maestro Test Results (Android)', filename: 'android.tar.gz', downloadUrl: `${base}/android.tar.gz` }] },
+        { key: 'ios', type: 'MAESTRO_TEST', status: 'SUCCESS', artifacts: [{ name: 'Maestro Test Results', filename: 'report.xml', downloadUrl: `${base}/report.xml` }] },
+      ],
+    });
+    const run = await phoneChecks().finally(() => server.close());
+    expect(calls()).toEqual([
+      '-y eas-cli@27.5.0 workflow:run .eas/workflows/phone-checks.yml --non-interactive --wait --json',
+      '-y eas-cli@27.5.0 workflow:view run-1 --non-interactive --json',
+    ]);
+    const [dir] = fs.readdirSync(path.join(copy, 'phone-checks-results'));
+    const report = path.join(copy, 'phone-checks-results', dir!, 'report.html');
+    expect(run.stdout).toContain(`Report: ${report}\n`);
+    expect(run.stdout).toMatch(/\n2 passed, 1 failed\n$/);
+    expect(run.status).toBe(1);
+    expect(fs.readFileSync(report, 'utf8')).toContain('<img src="android/07-tel-links.png"');
+    expect(fs.existsSync(path.join(path.dirname(report), 'app.apk'))).toBe(false);
   });
 });
 
