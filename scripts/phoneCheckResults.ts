@@ -87,7 +87,9 @@ function verdictFor(flow: FlowInfo, cases: TestCase[], images: string[], records
   );
   // A flow retried is reported again: the last report is its verdict.
   const test = ran.at(-1);
-  const shots = images.filter((image) => path.basename(image).includes(stem(flow.file))).sort();
+  // The flow's own screenshots carry its file's name; those Maestro takes when a flow fails, its
+  // config name.
+  const shots = images.filter((image) => [stem(flow.file), flow.name].some((name) => path.basename(image).includes(name))).sort();
   const last = shots.filter((image) => path.basename(image, '.png') === stem(flow.file));
   const screenshots = [...last, ...shots.filter((image) => !last.includes(image))];
   const record = records.get(row);

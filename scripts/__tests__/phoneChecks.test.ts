@@ -48,6 +48,7 @@ describe('the results', () => {
     });
     expect(verdict(8, 'android')).toMatchObject({
       state: 'failed',
+      screenshots: ['android/08-mail-links.png', 'android/debug/screenshot-❌-1766318460-(Row 08: mailto: and tg: links).png'],
       message: 'Assertion is false: "<b>New message</b>" is visible & the page\'s record has "open"',
     });
     expect(verdict(7, 'ios')).toMatchObject({ state: 'passed', screenshots: [] });
@@ -88,6 +89,7 @@ describe('the report', () => {
   test('shows every row with its verdicts, screenshots, records and the rows left to a person', () => {
     expect(html).toContain('<p class="summary">2 passed, 1 failed</p>');
     expect(html).toContain('<img src="android/07-tel-links.png"');
+    expect(html).toContain('<a href="android/debug/screenshot-%E2%9D%8C-1766318460-(Row%2008%3A%20mailto%3A%20and%20tg%3A%20links).png">');
     expect(html).toContain('<li>Row 7 on ios: no screenshot 07-tel-links.png</li>');
     expect(html).toContain('The page saw 2 event(s), the server 1 request(s)');
     expect(html).toContain('<a href="android/testsite.log">');
