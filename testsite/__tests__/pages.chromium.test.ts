@@ -116,9 +116,9 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
       };
     });
     await page.goto(`${site}/checks/23?after=0.3`);
-    const ad = await until(() => page.frame({ url: `${second}/ad?after=0.3` }), 'the ad frame');
+    const ad = await until(() => page.frame({ url: `${second}/ad?after=0.3&row=23` }), 'the ad frame');
     const opaque = await until(() => page.frames().find((frame) => frame.url() === 'about:srcdoc'), 'the sandboxed frame');
-    const expected = [`${second}/page?from=timer`, `${second}/page?from=ad-frame`, `${second}/page?from=opaque-frame`];
+    const expected = ['timer', 'ad-frame', 'opaque-frame'].map((from) => `${second}/page?from=${from}&row=23`);
     await until(() => expected.every((address) => windows.some((opened) => opened.url() === address)), 'the windows');
     const calls = await Promise.all(
       [page.mainFrame(), ad, opaque].map((frame) => frame.evaluate(() => (window as unknown as { openCalls: boolean[] }).openCalls)),
@@ -129,7 +129,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     expect(await frameOrigin(ad)).toBe(second);
     expect(await frameOrigin(opaque)).toBe('null');
     expect(await frameOrigin(page.mainFrame())).toBe(site);
-    for (const [link, href] of [['#tapped', `${second}/page?from=tap`], ['#tappedTel', 'tel:+15555550123']]) {
+    for (const [link, href] of [['#tapped', `${second}/page?from=tap&row=23`], ['#tappedTel', 'tel:+15555550123']]) {
       expect(await page.getAttribute(link!, 'href')).toBe(href);
       expect(await page.getAttribute(link!, 'target')).toBe('_blank');
     }
@@ -140,7 +140,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     await page.click('#tappedEmpty');
     expect(await openedAt(3)).toEqual(Array(3).fill('about:blank'));
     // The tel: and intent: windows have no app to go to here; the other site's shows the send.
-    await until(() => windows.some((opened) => opened.url() === `${second}/page?from=later`), 'the window sent on');
+    await until(() => windows.some((opened) => opened.url() === `${second}/page?from=later&row=23`), 'the window sent on');
     expect(await page.textContent('#log')).toContain('were sent on');
   });
 
@@ -151,13 +151,13 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   test.each([
     ['#postSite', '/checks/24', 'site   POST /checks/24/target'],
-    ['#postSecond', '/checks/24', 'second POST /form-target'],
+    ['#postSecond', '/checks/24', 'second POST /form-target?row=24'],
     ['#postSite', '/checks/24/sw/', 'site   POST /checks/24/sw/target'],
   ])('row 24: the form %s on %s posts to a new window, and the server prints it', async (form, path, line) => {
     await page.goto(`${site}${path}`);
     await page.click(`${form} button`);
     const [target] = await openedAt(1);
-    expect(target).toBe(form === '#postSite' ? `${site}${path.replace(/\/$/, '')}/target` : `${second}/form-target`);
+    expect(target).toBe(form === '#postSite' ? `${site}${path.replace(/\/$/, '')}/target` : `${second}/form-target?row=24`);
     const bytes = /^POST with (\d+) bytes$/.exec((await windows[0]!.textContent('#method')) ?? '')?.[1];
     expect(Number(bytes)).toBeGreaterThan(20);
     expect(requestLines()).toContain(`${line} (${bytes} bytes)`);
@@ -181,7 +181,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     await page.goto(`${site}/checks/28`);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click(control)]);
     expect(download.suggestedFilename()).toBe('orvanta-check.txt');
-    expect(download.url()).toBe(`${site}/download/orvanta-check.txt`);
+    expect(download.url()).toMatch(new RegExp(`^${site}/download/orvanta-check\\.txt\\?row=28(&by=script)?$`));
     expect(page.url()).toBe(`${site}/checks/28`);
   });
 
@@ -197,7 +197,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
   it('row 32: the page holds a frame of the site and one of the other site', async () => {
     await page.goto(`${site}/checks/32`);
     const siteFrame = await until(() => page.frame({ url: `${site}/checks/32/frame` }), 'the site frame');
-    const secondFrame = await until(() => page.frame({ url: `${second}/page?from=frame` }), 'the other frame');
+    const secondFrame = await until(() => page.frame({ url: `${second}/page?from=frame&row=32` }), 'the other frame');
     expect([await frameOrigin(siteFrame), await frameOrigin(secondFrame)]).toEqual([site, second]);
   });
 
@@ -213,7 +213,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     }
     await page.goto(`${site}/checks/33`);
     const siteFrame = await until(() => page.frame({ url: `${site}/checks/33/frame` }), 'the site frame');
-    const secondFrame = await until(() => page.frame({ url: `${second}/handlers` }), 'the other frame');
+    const secondFrame = await until(() => page.frame({ url: `${second}/handlers?row=33` }), 'the other frame');
     expect(await frameOrigin(secondFrame)).toBe(second);
     const reports = [page.mainFrame(), siteFrame, secondFrame].map((frame) =>
       until(() => frame.textContent('#handlers'), 'the report'),
@@ -234,6 +234,9 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   it('row 35: each button, and the page\u2019s own timer, open a window without an address', async () => {
     await page.goto(`${site}/checks/35?after=0.3`);
+    // A window that opens between a click's press and release swallows the click: tap
+    // only once the page's own timer has opened its window.
+    await until(async () => (await page.textContent('#log'))?.includes('timer'), 'the page\u2019s timer');
     for (const button of ['#openNone', '#openEmpty', '#openAboutBlank', '#openLater']) {
       await page.click(button);
     }
@@ -256,7 +259,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   test.each([
     ['#postSite', () => `${site}/checks/36/target`, 'site   POST /checks/36/target'],
-    ['#postSecond', () => `${second}/form-target`, 'second POST /form-target'],
+    ['#postSecond', () => `${second}/form-target?row=36`, 'second POST /form-target?row=36'],
   ])('row 36: the form %s states the size that its POST arrives with', async (form, target, line) => {
     await page.goto(`${site}/checks/36`);
     const stated = /^sends (\d+) bytes$/.exec((await page.textContent(`${form} .size`)) ?? '')?.[1];
@@ -269,7 +272,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   it('row 7: the frame of the other site moves itself to tel:', async () => {
     await page.goto(`${site}/checks/7`);
-    const frame = await until(() => page.frame({ url: `${second}/tel-frame` }), 'the frame');
+    const frame = await until(() => page.frame({ url: `${second}/tel-frame?row=7` }), 'the frame');
     expect(await frameOrigin(frame)).toBe(second);
     expect(await frame.getAttribute('#tel', 'href')).toBe('tel:+15555550123');
     expect(await frame.getAttribute('#tel', 'target')).toBeNull();
@@ -277,7 +280,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   test.each([
     ['#siteWindow', () => `${site}/checks/11/opened`],
-    ['#secondWindow', () => `${second}/page`],
+    ['#secondWindow', () => `${second}/page?row=11`],
   ])('row 11: %s opens a new window at its page', async (link, address) => {
     await page.goto(`${site}/checks/11`);
     await page.click(link);
