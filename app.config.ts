@@ -34,6 +34,8 @@ const VARIANTS = {
   checks: {
     name: 'Orvanta Checks',
     id: 'com.orvanta.app.checks',
+    // Plain http to the test site: App Transport Security names no IP address in an
+    // exception, so this is the narrowest that lets 127.0.0.1 through.
     transportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
     webContentDebugging: true,
   },

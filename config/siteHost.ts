@@ -37,9 +37,9 @@ function urlParserForm(host: string): string | null {
 
 /**
  * What keeps `host` (lower-cased) from being a DNS name the app can open, if anything. A
- * public name is looked up on the internet; a local one (the development build's test
- * site) may also be `localhost`, a single label or a `.local` name, but not an IP address,
- * which the caller checks as one.
+ * public name is looked up on the internet; a local one (a development or checks build's
+ * test site) may also be `localhost`, a single label or a `.local` name, but not an IP
+ * address, which the caller checks as one.
  */
 export function hostNameFault(host: string, scope: 'public' | 'local' = 'public'): string | undefined {
   if (host === '') {

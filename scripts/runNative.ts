@@ -1,6 +1,7 @@
-// `npm run android|ios[:release]`: builds and installs the development build or a local
-// release build. `expo run` generates android/ or ios/ only when it is missing, so a project
-// left by the other variant is regenerated first; otherwise it is kept, with its build cache.
+// `npm run android|ios[:release|:checks]`: builds and installs the development build, a
+// local release build or the checks build (the release build on the test site). `expo run`
+// generates android/ or ios/ only when it is missing, so a project left by another variant
+// is regenerated first; otherwise it is kept, with its build cache.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -10,13 +11,13 @@ import { projectRoot, runExpo } from './expoProject.ts';
 import { type NativePlatform, needsRegenerating } from './nativeProject.ts';
 
 const [platform, variant, ...passed] = process.argv.slice(2) as [NativePlatform, string, ...string[]];
-if (!['android', 'ios'].includes(platform) || !['development', 'release'].includes(variant)) {
-  console.error('usage: node scripts/runNative.ts android|ios development|release [expo run options]');
+if (!['android', 'ios'].includes(platform) || !['development', 'release', 'checks'].includes(variant)) {
+  console.error('usage: node scripts/runNative.ts android|ios development|release|checks [expo run options]');
   process.exit(2);
 }
 
 // The release configuration is the one without APP_VARIANT, whatever the shell exports.
-const env: NodeJS.ProcessEnv = { ...process.env, APP_VARIANT: variant === 'development' ? 'development' : undefined };
+const env: NodeJS.ProcessEnv = { ...process.env, APP_VARIANT: variant === 'release' ? undefined : variant };
 
 // Without an SDK, Expo would generate and prebuild the project before it fails on adb.
 if (platform === 'android') {
@@ -66,4 +67,5 @@ if (needsRegenerating(projectRoot, platform, appId)) {
   // only ask in vain.
   expo(['prebuild', '--clean', '--platform', platform], { EXPO_NO_GIT_STATUS: '1' });
 }
-expo([`run:${platform}`, ...(variant === 'release' ? releaseOptions[platform] : []), ...passed]);
+// The checks build is a release build too: its JavaScript bundled, no development client.
+expo([`run:${platform}`, ...(variant === 'development' ? [] : releaseOptions[platform]), ...passed]);

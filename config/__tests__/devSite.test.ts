@@ -2,9 +2,48 @@ import { DEV_SITE_SETTING, devSiteFrom } from '../devSite';
 
 describe('devSiteFrom', () => {
   // Empty is how a shell clears a setting (`ORVANTA_DEV_SITE= npm start`).
-  test.each([undefined, ''])('is nothing when %p, in either variant', (value) => {
+  test.each([undefined, ''])('is nothing when %p, in the release and development variants', (value) => {
     expect(devSiteFrom(value, 'development')).toBeUndefined();
     expect(devSiteFrom(value, 'release')).toBeUndefined();
+  });
+
+  test.each([undefined, ''])('is required by the checks variant: %p stops it, naming both settings', (value) => {
+    expect(() => devSiteFrom(value, 'checks')).toThrow(
+      expect.objectContaining({
+        name: 'ConfigError',
+        message: expect.stringMatching(new RegExp(`^${DEV_SITE_SETTING} must be set for APP_VARIANT=checks.*"http://localhost:8790"`)),
+      }),
+    );
+  });
+
+  // The test site's two sites, as the checks reach them; https goes anywhere, as in development.
+  test.each([
+    ['http://localhost:8790', 'http://localhost:8790', 'localhost'],
+    ['http://127.0.0.1:8791', 'http://127.0.0.1:8791', '127.0.0.1'],
+    ['HTTP://LocalHost', 'http://localhost', 'localhost'],
+    ['https://test.orvanta.example', 'https://test.orvanta.example', 'test.orvanta.example'],
+    ['https://192.168.1.20:8443', 'https://192.168.1.20:8443', '192.168.1.20'],
+  ])('takes %p in the checks variant as the origin %p, host %p', (value, origin, host) => {
+    expect(devSiteFrom(value, 'checks')).toEqual({ origin, host });
+  });
+
+  // Its release build lets plain http through to localhost and 127.0.0.1 alone.
+  test.each(['192.168.1.20', '127.0.0.2', 'mybox.local', 'mybox', '[::1]'])(
+    'refuses plain http to %p in the checks variant only',
+    (host) => {
+      expect(() => devSiteFrom(`http://${host}:8790`, 'checks')).toThrow(
+        new RegExp(
+          `^${DEV_SITE_SETTING} must be an address such as "http://localhost:8790" .*is plain http to ` +
+            `"${host.replace(/[[\].]/g, '\\$&')}": the checks build loads http only from "localhost" and "127.0.0.1"`,
+        ),
+      );
+      expect(devSiteFrom(`http://${host}:8790`, 'development')).toEqual({ origin: `http://${host}:8790`, host });
+    },
+  );
+
+  it('finds the same faults in the checks variant', () => {
+    expect(() => devSiteFrom('http://localhost:8790/home', 'checks')).toThrow('has "/home" after the port');
+    expect(() => devSiteFrom('localhost:8790', 'checks')).toThrow('has no scheme');
   });
 
   test.each([
@@ -39,11 +78,11 @@ describe('devSiteFrom', () => {
     },
   );
 
-  test.each(['http://localhost:8790', 'bad'])('refuses %p without the development variant, naming both settings', (value) => {
+  test.each(['http://localhost:8790', 'bad'])('refuses %p in the release variant, naming both settings', (value) => {
     expect(() => devSiteFrom(value, 'release')).toThrow(
       expect.objectContaining({
         name: 'ConfigError',
-        message: expect.stringMatching(new RegExp(`^${DEV_SITE_SETTING} .*APP_VARIANT=development`)),
+        message: expect.stringMatching(new RegExp(`^${DEV_SITE_SETTING} .*APP_VARIANT=development or checks`)),
       }),
     );
   });

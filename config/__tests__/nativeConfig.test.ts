@@ -128,6 +128,13 @@ describe('the site host setting', () => {
       { APP_VARIANT: 'development', EAS_BUILD_PROFILE: profile, ORVANTA_SITE_HOST: 'orvanta.example' },
       ['APP_VARIANT', 'EAS_BUILD_PROFILE'],
     ]),
+    ...['production', 'preview'].map((profile): [string, Record<string, string>, string[]] => [
+      `the checks variant under the ${profile} build profile`,
+      { APP_VARIANT: 'checks', EAS_BUILD_PROFILE: profile, ORVANTA_SITE_HOST: 'orvanta.example', ORVANTA_DEV_SITE: 'http://localhost:8790' },
+      ['APP_VARIANT', 'EAS_BUILD_PROFILE'],
+    ]),
+    ['the checks variant without a test site', { APP_VARIANT: 'checks' }, ['ORVANTA_DEV_SITE', 'APP_VARIANT']],
+    ['the checks variant with plain http to a host it cannot reach', { APP_VARIANT: 'checks', ORVANTA_DEV_SITE: 'http://192.168.1.20:8790' }, ['ORVANTA_DEV_SITE']],
     ['a test site in a release build', { ORVANTA_DEV_SITE: 'http://localhost:8790' }, ['ORVANTA_DEV_SITE', 'APP_VARIANT']],
     [
       'a store build pointed at a test site',
@@ -148,6 +155,17 @@ describe('the site host setting', () => {
   it('keeps what other tools add to the config', () => {
     const app = evaluate({}, { extra: { eas: { projectId: 'p-1' } } });
     expect(app.extra).toEqual({ eas: { projectId: 'p-1' }, siteHost: 'example.com', webContentDebugging: false });
+  });
+
+  // Only the checks build's own setting turns web content debugging on in a bundled build.
+  test.each([
+    ['the release configuration', {}, false],
+    ['the development variant', { APP_VARIANT: 'development' }, false],
+    ['the checks variant', { APP_VARIANT: 'checks', ORVANTA_DEV_SITE: 'http://localhost:8790' }, true],
+  ])('gives %s its own web content debugging, whatever else is in extra', (_, env, debugging) => {
+    for (const other of [true, false, 'yes']) {
+      expect(evaluate(env, { extra: { webContentDebugging: other } }).extra?.webContentDebugging).toBe(debugging);
+    }
   });
 });
 
@@ -194,4 +212,62 @@ describe('the test site setting', () => {
     expect(pointed.android).toEqual(development.android);
     expect(pointed.infoPlist).toEqual(development.infoPlist);
   }, 240_000);
+});
+
+// Every place where the checks build's configuration differs from the release one, as
+// [path, release, checks]: anything else that differs fails the test.
+function differences(release: unknown, checks: unknown, at = ''): [string, unknown, unknown][] {
+  if (typeof release === 'object' && release !== null && typeof checks === 'object' && checks !== null
+    && Array.isArray(release) === Array.isArray(checks)) {
+    const keys = new Set([...Object.keys(release), ...Object.keys(checks)]);
+    return [...keys].flatMap((key) =>
+      differences((release as Record<string, unknown>)[key], (checks as Record<string, unknown>)[key], `${at}/${key}`),
+    );
+  }
+  return JSON.stringify(release) === JSON.stringify(checks) ? [] : [[at, release, checks]];
+}
+
+describe('the checks variant', () => {
+  let checks: Introspected;
+  beforeAll(() => {
+    checks = introspect({ APP_VARIANT: 'checks', ORVANTA_DEV_SITE: 'http://localhost:8790' });
+  }, 120_000);
+
+  it('is the release configuration but for its name and id, the test site, plain http to it and debugging', () => {
+    const modResults = '/_internal/modResults';
+    expect(differences(native.config, checks.config).sort()).toEqual(
+      [
+        // Its own name and id, so it installs beside the others.
+        ['/name', 'Orvanta', 'Orvanta Checks'],
+        ['/android/package', 'com.orvanta.app', 'com.orvanta.app.checks'],
+        ['/ios/bundleIdentifier', 'com.orvanta.app', 'com.orvanta.app.checks'],
+        [`${modResults}/android/manifest/manifest/$/package`, 'com.orvanta.app', 'com.orvanta.app.checks'],
+        [`${modResults}/android/strings/resources/string/0/_`, 'Orvanta', 'Orvanta Checks'],
+        ...['/ios/infoPlist', `${modResults}/ios/infoPlist`].flatMap((plist) => [
+          [`${plist}/CFBundleDisplayName`, 'Orvanta', 'Orvanta Checks'],
+          // Expo's default URL scheme is the bundle id.
+          [`${plist}/CFBundleURLTypes/0/CFBundleURLSchemes/0`, 'com.orvanta.app', 'com.orvanta.app.checks'],
+          // Plain http to the test site on the same machine.
+          [`${plist}/NSAppTransportSecurity/NSAllowsLocalNetworking`, undefined, true],
+        ]),
+        [
+          `${modResults}/ios/podfileProperties/expo.inlineModules.xcodeProjectTargets`,
+          JSON.stringify({ mainTarget: 'Orvanta', targets: [] }),
+          JSON.stringify({ mainTarget: 'OrvantaChecks', targets: [] }),
+        ],
+        [`${modResults}/android/manifest/manifest/application/0/$/android:networkSecurityConfig`, undefined, '@xml/network_security_config'],
+        // The test site instead of the site host, and its pages open to the checks' debugger.
+        ['/extra/siteHost', 'example.com', 'localhost'],
+        ['/extra/siteOrigin', undefined, 'http://localhost:8790'],
+        ['/extra/webContentDebugging', false, true],
+      ].sort(),
+    );
+  });
+
+  it('carries nothing of the development client and allows no arbitrary loads', () => {
+    expect(checks.config._internal.pluginHistory).toEqual(native.config._internal.pluginHistory);
+    expect(checks.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+    expect(checks.infoPlist.NSBonjourServices).toBeUndefined();
+    expect(checks.android.manifest.manifest.application[0].$['android:usesCleartextTraffic']).toBeUndefined();
+  });
 });

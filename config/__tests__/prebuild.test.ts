@@ -6,22 +6,28 @@ import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
 import { copyProject, runExpo } from '../../scripts/expoProject';
 import { generatedAppIds, needsRegenerating } from '../../scripts/nativeProject';
 import { UNSET_BUILD_SETTINGS } from '../../test/introspect';
+import { cleartextRules } from '../../test/networkSecurityConfig';
 
 // Generates the native projects, as a device build does, in a copy of the project.
-let copy: string;
-
-beforeAll(() => {
-  copy = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-prebuild-'));
-  copyProject(copy);
-  const result = runExpo(['prebuild', '--no-install'], { cwd: copy, env: UNSET_BUILD_SETTINGS });
+function prebuild(args: string[], env: Record<string, string> = {}): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanta-prebuild-'));
+  copyProject(dir);
+  const result = runExpo(['prebuild', '--no-install', ...args], { cwd: dir, env: { ...UNSET_BUILD_SETTINGS, ...env } });
   if (result.status !== 0) {
     throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
   }
+  return dir;
+}
+
+let copy: string;
+
+beforeAll(() => {
+  copy = prebuild([]);
 }, 180_000);
 
 afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
 
-const read = (file: string) => fs.readFileSync(path.join(copy, file), 'utf8');
+const read = (file: string, dir = copy) => fs.readFileSync(path.join(dir, file), 'utf8');
 
 describe('expo prebuild', () => {
   it('leaves package.json as it is, its scripts included', () => {
@@ -44,6 +50,7 @@ describe('expo prebuild', () => {
     expect(fs.readdirSync(path.join(copy, 'android/app/src'))).toEqual(
       expect.not.arrayContaining(['release']),
     );
+    expect(fs.existsSync(path.join(copy, 'android/app/src/main/res/xml/network_security_config.xml'))).toBe(false);
   });
 
   it('writes the Android locale list that the manifest names', () => {
@@ -72,5 +79,36 @@ describe('expo prebuild', () => {
       green: (0x96 / 255).toFixed(15),
       blue: (0xf3 / 255).toFixed(15),
     });
+  });
+});
+
+describe('expo prebuild of the checks variant for Android', () => {
+  let checks: string;
+  beforeAll(() => {
+    checks = prebuild(['--platform', 'android'], { APP_VARIANT: 'checks', ORVANTA_DEV_SITE: 'http://localhost:8790' });
+  }, 180_000);
+
+  afterAll(() => fs.rmSync(checks, { recursive: true, force: true }));
+
+  it('builds its own app', () => {
+    expect(new Set(generatedAppIds(path.join(checks, 'android'), 'android'))).toEqual(new Set(['com.orvanta.app.checks']));
+  });
+
+  // A release build whose only plain http goes to the test site's two sites on the same machine.
+  it('permits plain http to localhost and 127.0.0.1 alone', async () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml', checks);
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).not.toMatch(/usesCleartextTraffic/);
+    const rules = await cleartextRules(read('android/app/src/main/res/xml/network_security_config.xml', checks));
+    expect(rules).toEqual({
+      elements: ['domain-config'],
+      domains: ['localhost', '127.0.0.1'].map((host) => ({
+        host,
+        includeSubdomains: 'false',
+        cleartext: 'true',
+        children: [],
+      })),
+    });
+    expect(fs.readdirSync(path.join(checks, 'android/app/src'))).toEqual(expect.not.arrayContaining(['release']));
   });
 });

@@ -58,7 +58,7 @@ describe('the Node version check', () => {
     });
   });
 
-  test.each(['start', 'test', 'check', 'android', 'ios', 'android:release', 'ios:release', 'bench', 'images'])(
+  test.each(['start', 'test', 'check', 'android', 'ios', 'android:release', 'ios:release', 'android:checks', 'ios:checks', 'bench', 'images'])(
     'runs first in `npm run %s`',
     (script) => {
       expect(pkg.scripts[script]).toMatch(/^node scripts\/requireNode\.cjs && /);

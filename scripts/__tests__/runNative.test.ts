@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { copyProject } from '../expoProject';
 
-// `npm run android|ios[:release]`, run for real on a copy of the project whose Expo CLI is a
+// `npm run android|ios[:release|:checks]`, run for real on a copy of the project whose Expo CLI is a
 // stand-in: it records each call with its environment, and answers `config` with the real
 // CLI, so the app id comes from the app's own config.
 const root = path.join(__dirname, '..', '..');
@@ -96,7 +96,7 @@ const gradle = (id: string) => ({ 'android/app/build.gradle': `android {\n    de
 const pbxproj = (id: string) => ({ 'ios/Orvanta.xcodeproj/project.pbxproj': `PRODUCT_BUNDLE_IDENTIFIER = ${id};\n` });
 const config = 'config --json --type public';
 
-describe('npm run android|ios[:release]', () => {
+describe('npm run android|ios[:release|:checks]', () => {
   test.each<[string, string[], Settings, Files, [string, string | undefined][]]>([
     ['a release build: no APP_VARIANT, whatever the shell holds', ['android', 'release'], leftOver, {}, [
       [config, undefined],
@@ -124,6 +124,16 @@ describe('npm run android|ios[:release]', () => {
       ['prebuild --clean --platform ios', 'development'],
       ['run:ios', 'development'],
     ]],
+    // The checks build needs no site host: it opens the test site.
+    ["a checks build over the release build's project: its own, built as a release", ['android', 'checks'], { ORVANTA_SITE_HOST: undefined, ORVANTA_DEV_SITE: 'http://localhost:8790' }, gradle('com.orvanta.app'), [
+      [config, 'checks'],
+      ['prebuild --clean --platform android', 'checks'],
+      ['run:android --variant release', 'checks'],
+    ]],
+    ['an iOS checks build over its own project', ['ios', 'checks'], { ...leftOver, ORVANTA_DEV_SITE: 'http://localhost:8790' }, pbxproj('com.orvanta.app.checks'), [
+      [config, 'checks'],
+      ['run:ios --configuration Release', 'checks'],
+    ]],
   ])('%s', (_, args, settings, files, expected) => {
     write(home, adb);
     write(copy, files);
@@ -139,6 +149,13 @@ describe('npm run android|ios[:release]', () => {
     },
     60_000,
   );
+
+  it('stops a checks build without the test site at the config, naming the setting', () => {
+    write(home, adb);
+    const { status, stderr, calls: made } = run(['android', 'checks'], { ORVANTA_DEV_SITE: undefined });
+    expect([status, made]).toEqual([1, [[config, 'checks']]]);
+    expect(stderr).toMatch(/ORVANTA_DEV_SITE must be set for APP_VARIANT=checks/);
+  }, 60_000);
 
   it('gives Gradle the SDK it found at the default location', () => {
     const sdk = path.join(home, process.platform === 'darwin' ? 'Library/Android/sdk' : 'Android/Sdk');

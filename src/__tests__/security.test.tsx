@@ -5,6 +5,7 @@ import { render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { MyApp } from '../main';
+import * as buildSettings from '../platform/buildSettings';
 import { type Introspected, introspect } from '../../test/introspect';
 import { nativeWebView } from '../../test/native';
 
@@ -74,8 +75,10 @@ const webViewSource = fs.readFileSync(
 
 const checks: [string, () => void | Promise<void>][] = [
   // Network
-  ['Android release allows no cleartext traffic', () =>
-    expect(application()['android:usesCleartextTraffic']).not.toBe('true')],
+  ['Android release allows no cleartext traffic, to any host', () => {
+    expect(application()['android:usesCleartextTraffic']).not.toBe('true');
+    expect(application()['android:networkSecurityConfig']).toBeUndefined();
+  }],
   ['iOS loads over HTTPS only, with no exception for the local network', () =>
     expect(native.infoPlist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false })],
   ['nothing of the development client: no launcher scheme, Bonjour service or network prompt', () => {
@@ -95,13 +98,22 @@ const checks: [string, () => void | Promise<void>][] = [
   ['no file is readable by URL on iOS', () => expect(webView.allowingReadAccessToURL).toBeUndefined()],
   ['content access is off (set natively by the web view library)', () =>
     expect(webViewSource).toContain('settings.allowContentAccess = false')],
-  ['debugging only in development builds', async () => {
+  // The checks build turns it on through its build setting, which the release config writes off.
+  ['debugging only in development bundles and the checks build', async () => {
+    expect(native.extra.webContentDebugging).toBe(false);
     const dev = __DEV__;
     try {
-      for (const build of [true, false]) {
+      const cases: [build: boolean, setting: boolean, debugging: boolean][] = [
+        [true, false, true],
+        [false, false, false],
+        [false, true, true],
+      ];
+      for (const [build, setting, debugging] of cases) {
         Object.assign(globalThis, { __DEV__: build });
+        jest.replaceProperty(buildSettings, 'webContentDebugging', setting);
         await render(<MyApp />);
-        expect([build, nativeWebView().props.webviewDebuggingEnabled]).toEqual([build, build]);
+        expect([build, setting, nativeWebView().props.webviewDebuggingEnabled]).toEqual([build, setting, debugging]);
+        jest.restoreAllMocks();
       }
     } finally {
       Object.assign(globalThis, { __DEV__: dev });

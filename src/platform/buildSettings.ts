@@ -9,8 +9,8 @@ if (typeof siteHostSetting !== 'string') {
 
 export const siteHost: string = siteHostSetting;
 
-// A development build pointed at a test site (ORVANTA_DEV_SITE) has its origin; the site is
-// always HTTPS.
+// A development or checks build pointed at a test site (ORVANTA_DEV_SITE) has its origin;
+// the site is always HTTPS.
 export const siteOrigin: string =
   typeof siteOriginSetting === 'string' ? siteOriginSetting : `https://${siteHost}`;
 
