@@ -546,6 +546,8 @@ const withReporter = (pages: Record<string, PageSource>, path: string): PageSour
 };
 
 export const sitePage = (path: string): PageSource | undefined => withReporter(SITE_PAGES, path);
+/** The site's page paths, /home and every check's pages. */
+export const SITE_PATHS: readonly string[] = Object.keys(SITE_PAGES);
 export const secondSitePage = (path: string): PageSource | undefined => withReporter(SECOND_PAGES, path);
 
 /** The page a POST to a form's target answers with. */

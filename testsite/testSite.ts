@@ -138,10 +138,19 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
   const records = new Records();
 
   // The record's paths (record.ts); true where the request was one of them.
-  function answerRecord(which: 'site' | 'second', path: string, method: string, body: string, response: http.ServerResponse): boolean {
+  function answerRecord(
+    which: 'site' | 'second',
+    { pathname: path, searchParams: query }: URL,
+    method: string,
+    body: string,
+    response: http.ServerResponse,
+  ): boolean {
     if (path === '/health') {
       if (method === 'GET' || method === 'HEAD') {
-        response.writeHead(200, JSON_HEADERS).end(JSON.stringify({ ok: true, port: ports.site, secondPort: ports.second }));
+        // `wait` (ms) answers later: the flows' scripts have no timer of their own.
+        later(Math.min(Number(query.get('wait')) || 0, 30_000) / 1000, () => {
+          response.writeHead(200, JSON_HEADERS).end(JSON.stringify({ ok: true, port: ports.site, secondPort: ports.second }));
+        });
       } else {
         response.writeHead(405, { allow: 'GET, HEAD' }).end();
       }
@@ -215,7 +224,7 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     const body = method === 'POST' ? await readBody(request, MAX_BODY + 1) : undefined;
     const bytes = body?.bytes;
     // The flows' and the pages' own traffic stays out of the log and the record.
-    if (answerRecord(which, path, method, body?.text ?? '', response)) {
+    if (answerRecord(which, url, method, body?.text ?? '', response)) {
       return;
     }
     const row = rowOfRequest(path, query);
