@@ -1,7 +1,8 @@
 // Starts row ROW's record afresh, and row 1's (the record of /home, where every flow starts);
 // fails at once, naming the address, when the test site is not up.
-var site = typeof SITE !== 'undefined' && SITE ? SITE : 'http://127.0.0.1:8790';
-var health;
+/* global http, ROW, SITE */
+const site = typeof SITE !== 'undefined' && SITE ? SITE : 'http://127.0.0.1:8790';
+let health;
 try {
   health = http.get(site + '/health');
 } catch (error) {

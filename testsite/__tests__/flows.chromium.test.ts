@@ -132,9 +132,19 @@ describe('the flows', () => {
       { runFlow: 'common/launch.yaml' },
     ]);
     expect(commands.at(-1)).toEqual({ takeScreenshot: name.replace(/\.yaml$/, '') });
-    // Every record the flow reads is its own row's.
-    const reads = JSON.stringify(commands).match(/"ROW":"\d+"/g) ?? [];
-    expect(new Set(reads)).toEqual(new Set([`"ROW":"${row}"`]));
+    // Every script it runs is for its own row, and each read of the record says how to
+    // read it: Maestro may hand one script's env on to the next.
+    const scripts: { file: string; env: Record<string, string> }[] = [];
+    JSON.stringify(commands, (key, value: unknown) => {
+      if (key === 'runScript') scripts.push(value as (typeof scripts)[number]);
+      return value;
+    });
+    expect(scripts.filter(({ env }) => env.ROW !== row)).toEqual([]);
+    for (const { env } of scripts.filter(({ file }) => file === 'scripts/record.js')) {
+      expect(Object.keys(JSON.parse(env.READ ?? 'null') ?? { READ: 'missing' })).toEqual(
+        expect.not.arrayContaining([expect.not.stringMatching(/^(until|count|timeout|settle)$/)]),
+      );
+    }
   });
 });
 
