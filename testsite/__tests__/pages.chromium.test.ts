@@ -1,6 +1,8 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { describeInChromium } from '../../test/chromium';
+import { CHECKS } from '../checks';
+import type { PageEntry } from '../record';
 import { startTestSite, type TestSite } from '../testSite';
 
 jest.setTimeout(30_000);
@@ -50,6 +52,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   beforeEach(async () => {
     lines = [];
+    server.records.clear();
     context = await browser().newContext({ acceptDownloads: true });
     windows = [];
     context.on('page', (opened) => windows.push(opened));
@@ -341,5 +344,101 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     expect(await page.getAttribute('#file', 'capture')).toBeNull();
     expect(await page.getAttribute('#camera', 'capture')).toBe('environment');
     expect(await page.getAttribute('#camera', 'type')).toBe('file');
+  });
+  // What a row's pages reported, once `enough` holds of it.
+  const reported = (row: number, enough: (page: PageEntry[]) => boolean): Promise<PageEntry[]> =>
+    until(() => {
+      const { page } = server.records.get(row);
+      return enough(page) ? page : undefined;
+    }, `row ${row}\u2019s reports`);
+  const events = (page: PageEntry[], event: string) => page.filter((entry) => entry.event === event);
+
+  it('every check page reports its load to its row\u2019s record, and its taps', async () => {
+    for (const check of CHECKS) {
+      await page.goto(`${site}${check.path}?s=0`, { waitUntil: 'domcontentloaded' });
+      await reported(check.row, (page) => events(page, 'load').some((entry) => entry.path === `${check.path}?s=0`));
+    }
+    await page.goto(`${site}/home`);
+    await reported(1, (page) => events(page, 'load').some((entry) => entry.path === '/home' && entry.top === true));
+    await page.goto(`${site}/checks/9`);
+    await page.click('#missing').catch(() => undefined);
+    expect(await reported(9, (page) => events(page, 'click').length > 0)).toContainEqual(
+      expect.objectContaining({ event: 'click', id: 'missing', tag: 'a', site: 'site' }),
+    );
+  });
+
+  it('row 2: the page reports where the field lies against the visual viewport', async () => {
+    await page.goto(`${site}/checks/2`);
+    await page.focus('#field');
+    const [report] = events(await reported(2, (page) => events(page, 'viewport').some((entry) => entry.focused === true)), 'viewport').filter(
+      (entry) => entry.focused === true,
+    );
+    expect(report).toMatchObject({ innerHeight: expect.any(Number), visualHeight: expect.any(Number), visualTop: 0 });
+    expect(report!.fieldBottom as number).toBeGreaterThan(report!.fieldTop as number);
+  });
+
+  it('rows 10 and 35: each answer reaches the record', async () => {
+    await page.goto(`${site}/checks/10`);
+    for (const kind of ['camera', 'microphone', 'location']) {
+      await page.click(`#ask-${kind}`);
+    }
+    const answers = events(await reported(10, (page) => events(page, 'permission').length === 3), 'permission');
+    expect(answers.map((entry) => entry.what).sort()).toEqual(['camera', 'location', 'microphone']);
+    expect(answers.every((entry) => ['allowed', 'refused'].includes(String(entry.answer)))).toBe(true);
+
+    await page.goto(`${site}/checks/35?after=0.2`);
+    await reported(35, (page) => events(page, 'open').length === 1);
+    await page.click('#openNone');
+    const opened = events(await reported(35, (page) => events(page, 'open').length === 2), 'open');
+    expect(opened.map((entry) => [entry.what, entry.returned])).toEqual([
+      ['window.open() from the page\u2019s timer', 'window'],
+      ['window.open()', 'window'],
+    ]);
+  });
+
+  it('rows 32 and 33: the page and both frames report what they find, each from its own site', async () => {
+    await page.goto(`${site}/checks/32`);
+    const bridge = events(await reported(32, (page) => events(page, 'bridge').length === 6), 'bridge');
+    expect(new Set(bridge.map((entry) => `${entry.site} ${entry.when} ${entry.value}`))).toEqual(
+      new Set(['site load undefined', 'site later undefined', 'second load undefined', 'second later undefined']),
+    );
+    expect(new Set(bridge.map((entry) => entry.frame))).toEqual(new Set(['page', `${site}/checks/32/frame`, `${second}/page`]));
+
+    await page.goto(`${site}/checks/33`);
+    const handlers = events(await reported(33, (page) => events(page, 'handlers').length === 3), 'handlers');
+    expect(handlers.map((entry) => entry.text)).toEqual(Array(3).fill('window.webkit.messageHandlers: undefined'));
+    expect(handlers.map((entry) => entry.site).sort()).toEqual(['second', 'site', 'site']);
+  });
+
+  it('rows 24 and 36: a form reports what it held when sent and a moment later, and the sizes it states', async () => {
+    await page.goto(`${site}/checks/24`);
+    await page.fill('#noteSite', 'typed here');
+    await page.click('#postSite button');
+    const sent = await reported(24, (page) => events(page, 'after').length === 1);
+    expect([...events(sent, 'submit'), ...events(sent, 'after')].map((entry) => [entry.event, entry.form, entry.note])).toEqual([
+      ['submit', 'postSite', 'typed here'],
+      ['after', 'postSite', 'typed here'],
+    ]);
+    expect(server.records.get(24).server.map((entry) => `${entry.site} ${entry.method} ${entry.path}`)).toContain(
+      'site POST /checks/24/target',
+    );
+
+    await page.goto(`${site}/checks/36`);
+    const [sizes] = events(await reported(36, (page) => events(page, 'sizes').length === 1), 'sizes');
+    expect(sizes).toMatchObject({ postSite: expect.any(Number), postSecond: expect.any(Number) });
+    expect(await page.textContent('#postSite .size')).toBe(`sends ${sizes!.postSite as number} bytes`);
+  });
+
+  it('rows 5 and 23: full screen and the windows that timers open reach the record', async () => {
+    await page.goto(`${site}/checks/5`);
+    await page.click('#fullscreen');
+    await reported(5, (page) => events(page, 'fullscreen').some((entry) => entry.on === true && entry.readyState === 'complete'));
+    await page.evaluate(() => document.exitFullscreen());
+    await reported(5, (page) => events(page, 'fullscreen').some((entry) => entry.on === false));
+    expect(events(server.records.get(5).page, 'fullscreen')).toHaveLength(2);
+
+    await page.goto(`${site}/checks/23?after=0.2`);
+    const opened = events(await reported(23, (page) => events(page, 'open').length === 6), 'open');
+    expect(opened.map((entry) => `${entry.site} ${entry.by}`).sort()).toEqual([...Array(3).fill('second timer'), ...Array(3).fill('site timer')]);
   });
 });
