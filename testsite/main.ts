@@ -61,7 +61,7 @@ const lines = [
   '',
   'Point the development build at it: in another terminal, in the project, run one of',
   ...addresses.map(([host]) => `  APP_VARIANT=development ORVANTA_DEV_SITE=http://${host}:${port} npm start`),
-  'then open "Orvanta Dev" (docs/device-checks.md), or open "Orvanta Checks" as it is.',
+  'then open "Orvanta Dev" (docs/device-checks.md); "Orvanta Checks" opens http://localhost:8790 itself.',
   ...(loopbackOnly ? ['For a phone on the Wi-Fi, restart this with HOST=0.0.0.0 (every interface).'] : []),
   `The flows read what each page saw at http://127.0.0.1:${port}/record/<row>. Ctrl-C stops this server.`,
   '',
