@@ -142,7 +142,7 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     which: 'site' | 'second',
     { pathname: path, searchParams: query }: URL,
     method: string,
-    body: string,
+    body: { bytes: number; text: string } | undefined,
     response: http.ServerResponse,
   ): boolean {
     if (path === '/health') {
@@ -174,7 +174,7 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
       records.clear(row);
       response.writeHead(204).end();
     } else if (method === 'POST') {
-      const report = body.length <= MAX_BODY ? reportFrom(body) : undefined;
+      const report = body !== undefined && body.bytes <= MAX_BODY ? reportFrom(body.text) : undefined;
       if (report === undefined) {
         response.writeHead(400, JSON_HEADERS).end(JSON.stringify({ error: `a JSON object with a string "event", at most ${MAX_BODY} bytes` }));
       } else {
@@ -224,7 +224,7 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     const body = method === 'POST' ? await readBody(request, MAX_BODY + 1) : undefined;
     const bytes = body?.bytes;
     // The flows' and the pages' own traffic stays out of the log and the record.
-    if (answerRecord(which, url, method, body?.text ?? '', response)) {
+    if (answerRecord(which, url, method, body, response)) {
       return;
     }
     const row = rowOfRequest(path, query);
