@@ -233,18 +233,18 @@ describe('the record', () => {
   });
 
   test.each([
-    ['POST', '/record/7', 'no JSON', 'not json', 400],
-    ['POST', '/record/7', 'an array', '["event"]', 400],
-    ['POST', '/record/7', 'no string event', '{"event":7}', 400],
-    ['POST', '/record/7', 'over 4 KB', JSON.stringify({ event: 'x', pad: 'x'.repeat(4096) }), 400],
-    ['POST', '/record/7', '4097 bytes in fewer characters', JSON.stringify({ event: 'x', pad: `a${'\u00e9'.repeat(2037)}` }), 400],
-    ['POST', '/record/0', 'row 0', '{"event":"x"}', 404],
-    ['GET', '/record/100', 'row 100', undefined, 404],
-    ['GET', '/record/007', 'three digits', undefined, 404],
-    ['GET', '/record/x', 'no number', undefined, 404],
-    ['PUT', '/record/7', 'another method', '{"event":"x"}', 405],
-    ['POST', '/health', 'a POST', '', 405],
-  ])('answers %s %s (%s) with %p, keeping nothing', async (method, target, _, body, status) => {
+    ['POST', '/record/7', 'no JSON', 400, 'not json'],
+    ['POST', '/record/7', 'an array', 400, '["event"]'],
+    ['POST', '/record/7', 'no string event', 400, '{"event":7}'],
+    ['POST', '/record/7', 'over 4 KB', 400, JSON.stringify({ event: 'x', pad: 'x'.repeat(4096) })],
+    ['POST', '/record/7', '4097 bytes in fewer characters', 400, JSON.stringify({ event: 'x', pad: `a${'\u00e9'.repeat(2037)}` })],
+    ['POST', '/record/0', 'row 0', 404, '{"event":"x"}'],
+    ['GET', '/record/100', 'row 100', 404, undefined],
+    ['GET', '/record/007', 'three digits', 404, undefined],
+    ['GET', '/record/x', 'no number', 404, undefined],
+    ['PUT', '/record/7', 'another method', 405, '{"event":"x"}'],
+    ['POST', '/health', 'a POST', 405, ''],
+  ])('answers %s %s (%s) with %p, keeping nothing', async (method, target, _, status, body) => {
     expect((await request(site.port, target, { method, body })).status).toBe(status);
     expect((await record(site.port, '7')).page).toEqual([]);
   });
