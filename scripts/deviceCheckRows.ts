@@ -7,7 +7,7 @@ export type DeviceCheckRow = {
   title: string;
   /** `.maestro/NN-name.yaml`, when the row names its flow. */
   flow?: string;
-  /** Why a person runs it, when it names no flow. */
+  /** What a person does: why, for a row without a flow; for one with a flow, what its "By hand" part leaves. */
   manual?: string;
 };
 
@@ -53,12 +53,15 @@ export function readDeviceCheckRows(markdown: string): DeviceCheckRow[] {
       if (!Number.isInteger(number)) {
         continue;
       }
-      const flowCell = row[flowColumn] ?? '';
+      const flowCell = plain(row[flowColumn] ?? '');
       const flow = FLOW.exec(flowCell)?.[1];
+      const byHand = /\bby hand\b/i.exec(flowCell);
+      const manual = flow === undefined ? flowCell : byHand ? flowCell.slice(byHand.index) : undefined;
       rows.push({
         row: number,
         title: plain(row[titleColumn] ?? ''),
-        ...(flow ? { flow: `.maestro/${flow}` } : { manual: plain(flowCell) }),
+        ...(flow ? { flow: `.maestro/${flow}` } : {}),
+        ...(manual ? { manual } : {}),
       });
     }
     return rows;

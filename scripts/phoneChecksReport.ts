@@ -93,7 +93,7 @@ table.record { font-size: 12px; margin-top: 4px; }
 /** The report's page, from what readPhoneCheckResults found. */
 export function renderPhoneChecksReport(results: PhoneCheckResults, heading = 'Phone checks'): string {
   const automated = results.rows.filter(({ row }) => row.flow !== undefined);
-  const manual = results.rows.filter(({ row }) => row.flow === undefined);
+  const manual = results.rows.filter(({ row }) => row.manual !== undefined);
   const devices = PLATFORMS.map(
     (platform) =>
       `<li>${NAMES[platform]}: ${escapeHtml(results.devices[platform] ?? 'no report')}` +
@@ -112,7 +112,12 @@ export function renderPhoneChecksReport(results: PhoneCheckResults, heading = 'P
         '</tr>',
     )
     .join('');
-  const people = manual.map(({ row }) => `<tr><th>${escapeHtml(row.row)}</th><td>${escapeHtml(row.title)}</td><td>${escapeHtml(row.manual ?? '')}</td></tr>`).join('');
+  const people = manual
+    .map(
+      ({ row }) =>
+        `<tr><th>${escapeHtml(row.row)}</th><td>${escapeHtml(row.title)}${row.flow ? ' <span class="note">(the rest by its flow)</span>' : ''}</td><td>${escapeHtml(row.manual)}</td></tr>`,
+    )
+    .join('');
   return `<!DOCTYPE html>
 <html lang="en">
 <head><meta charset="utf-8"><title>${escapeHtml(heading)}</title><style>${STYLE}</style></head>
@@ -123,7 +128,7 @@ export function renderPhoneChecksReport(results: PhoneCheckResults, heading = 'P
 ${missing}
 <h2>Rows run by their flows</h2>
 <table><tr><th>#</th><th>Row</th><th>Android</th><th>iOS</th></tr>${rows}</table>
-<h2>Rows left to a person</h2>
+<h2>Left to a person</h2>
 ${people ? `<table><tr><th>#</th><th>Row</th><th>Why</th></tr>${people}</table>` : '<p class="note">None.</p>'}
 </body>
 </html>

@@ -25,7 +25,7 @@ const flows = listFlows(project).map((file) => ({ file, ...readFlowConfig(file, 
 describe('the rows and the flows', () => {
   test('each row names its flow or its reason; each flow has its name and platforms', () => {
     expect(rows).toEqual([
-      { row: 7, title: 'Tap a tel: link.', flow: '.maestro/07-tel-links.yaml' },
+      { row: 7, title: 'Tap a tel: link.', flow: '.maestro/07-tel-links.yaml', manual: "By hand: a real iPhone's dialer." },
       { row: 8, title: 'Tap a mailto: link | then tg:.', flow: '.maestro/08-mail-links.yaml' },
       { row: 12, title: 'Turn on airplane mode.', manual: 'By hand: airplane mode cannot be set from a flow.' },
     ]);
@@ -94,6 +94,7 @@ describe('the report', () => {
     expect(html).toContain('The page saw 2 event(s), the server 1 request(s)');
     expect(html).toContain('<a href="android/testsite.log">');
     expect(html).toMatch(/<th>12<\/th><td>Turn on airplane mode.<\/td><td>By hand: airplane mode/);
+    expect(html).toContain("<th>7</th><td>Tap a tel: link. <span class=\"note\">(the rest by its flow)</span></td><td>By hand: a real iPhone&#39;s dialer.</td>");
   });
 
   test('escapes what the results say', () => {
