@@ -123,6 +123,16 @@ describe('the workflow', () => {
     }
   });
 
+  test('starts the test site without node_modules, which no flow job installs', () => {
+    const sources = fs.readdirSync(path.join(root, 'testsite')).filter((name) => name.endsWith('.ts'));
+    expect(sources).toContain('main.ts');
+    for (const source of sources) {
+      const imports = [...read(`testsite/${source}`).matchAll(/^import\b[^'"]*['"]([^'"]+)['"]/gm)].map((match) => match[1]!);
+      expect({ source, imports: imports.filter((name) => !name.startsWith('node:') && !name.startsWith('./')) }).toEqual({ source, imports: [] });
+    }
+    expect(Object.values(jobs).flatMap((job) => steps(job)).some((step) => step.uses === 'eas/install_node_modules')).toBe(false);
+  });
+
   test("runs the Maestro version whose parser npm run check uses, and keeps each job's results", () => {
     const versions = Object.values(jobs).flatMap((job) => [
       ...list(job.params?.maestro_version),
