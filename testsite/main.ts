@@ -1,5 +1,6 @@
-// `npm run test-site`: serves the pages of docs/device-checks.md to a development build,
-// and prints every request.
+// `npm run test-site`: serves the pages of docs/device-checks.md to a development or checks
+// build, and prints every request. Loopback only, unless HOST says otherwise (HOST=0.0.0.0
+// for a phone on the Wi-Fi).
 import os from 'node:os';
 
 import { DEFAULT_PORT, otherHost, portFrom, startTestSite } from './testSite.ts';
@@ -27,9 +28,11 @@ try {
   process.exit(2);
 }
 
-const lan = lanAddresses();
+const bindAddress = process.env.HOST || undefined;
+const loopbackOnly = bindAddress === undefined || ['127.0.0.1', 'localhost', '::1'].includes(bindAddress);
+const lan = loopbackOnly ? [] : lanAddresses();
 const names = { secondHost: process.env.SECOND_HOST || undefined, localName: localName(), lanAddress: lan[0] };
-const site = await startTestSite({ port, secondPort, log: (line) => console.log(line), ...names }).catch(
+const site = await startTestSite({ port, secondPort, bindAddress, log: (line) => console.log(line), ...names }).catch(
   (error: NodeJS.ErrnoException & { port?: number }) => {
     // Node's error carries the port that is taken.
     const [taken, setting] = error.port === secondPort ? [secondPort, 'SECOND_PORT'] : [port, 'PORT'];
@@ -58,8 +61,10 @@ const lines = [
   '',
   'Point the development build at it: in another terminal, in the project, run one of',
   ...addresses.map(([host]) => `  APP_VARIANT=development ORVANTA_DEV_SITE=http://${host}:${port} npm start`),
-  'then open "Orvanta Dev" (docs/device-checks.md). Ctrl-C stops this server.',
+  'then open "Orvanta Dev" (docs/device-checks.md); "Orvanta Checks" opens http://localhost:8790 itself.',
   'From a shell whose Node is older than 22.18, put `npx -y --prefer-offline -p node@22 -- env` before the line.',
+  ...(loopbackOnly ? ['For a phone on the Wi-Fi, restart this with HOST=0.0.0.0 (every interface).'] : []),
+  `The flows read what each page saw at http://127.0.0.1:${port}/record/<row>. Ctrl-C stops this server.`,
   '',
   'Requests:',
 ];

@@ -2,6 +2,7 @@
 // origins the phone used: a page links to the second site on a host name that differs
 // from its own, so the app's link policy counts it as another site.
 import { type Check, CHECKS } from './checks.ts';
+import { rowOfRequest } from './record.ts';
 
 export interface Origins {
   /** The test site, as the request reached it. */
@@ -23,6 +24,36 @@ a{display:inline-block;padding:6px 0}
 .log{font-family:monospace;white-space:pre-wrap;background:#f4f4f4;padding:8px;min-height:1.5em}
 iframe{width:100%;height:120px;border:1px solid #999}
 video{width:100%;max-width:480px;background:#000}`;
+
+// Reports what the page saw to the test site's record of its row (record.ts): its load,
+// each change of visibility (another app in front: the dialer, the browser), its leaving,
+// full screen, and each tap; `record(event, data)` is there for each page's own reports.
+const reporter = (row: number) => `<script>
+(() => {
+  let seq = 0;
+  const record = (event, data) => {
+    const body = JSON.stringify(Object.assign({ event, seq: ++seq, path: location.pathname + location.search }, data));
+    fetch('/record/${row}', { method: 'POST', body, keepalive: true, headers: { 'content-type': 'text/plain' } }).catch(() => undefined);
+  };
+  window.record = record;
+  record('load', { readyState: document.readyState, top: window === top });
+  addEventListener('visibilitychange', () => record('visibility', { state: document.visibilityState }));
+  addEventListener('pagehide', () => record('pagehide'));
+  addEventListener('pageshow', (event) => { if (event.persisted) record('pageshow'); });
+  const fullscreen = 'onfullscreenchange' in document ? 'fullscreenchange' : 'webkitfullscreenchange';
+  document.addEventListener(fullscreen, () =>
+    record('fullscreen', { on: Boolean(document.fullscreenElement || document.webkitFullscreenElement), readyState: document.readyState }));
+  document.addEventListener('click', (event) => {
+    const control = event.target instanceof Element && event.target.closest('a, button, input');
+    if (control) record('click', { id: control.id, tag: control.tagName.toLowerCase() });
+  }, true);
+})();
+</script>`;
+
+/** A page with its reporter, for the row its path (or its `row` parameter) belongs to. */
+function reporting(html: string | undefined, row: number | undefined): string | undefined {
+  return html === undefined || row === undefined ? html : html.replace('<head>', `<head>${reporter(row)}`);
+}
 
 function layout(title: string, body: string, head = ''): string {
   return `<!doctype html>
@@ -110,7 +141,12 @@ function ask(what) {
     log.textContent = 'Not a secure context: open the test site as http://localhost (adb reverse) or over https.';
     return;
   }
-  const answer = (text) => { log.textContent = what + ': ' + text; };
+  const answer = (text) => {
+    log.textContent = what + ': ' + text;
+    const video = document.getElementById('video');
+    record('permission', Object.assign({ what, answer: text.split(' ')[0], detail: text },
+      video ? { videoPaused: video.paused, videoTime: video.currentTime } : {}));
+  };
   if (what === 'location') {
     navigator.geolocation.getCurrentPosition(() => answer('allowed'), (error) => answer('refused (' + error.message + ')'));
     return;
@@ -132,9 +168,10 @@ const MAPS_INTENT = 'intent://maps.google.com/maps?q=Paris#Intent;scheme=https;p
 // Windows that a timer opens, with no tap: to another site, to tel: and to an intent: address.
 const openWithoutTap = (otherSite: string, after: number) => `<script>
 setTimeout(() => {
-  window.open('${otherSite}');
-  window.open('tel:+15555550123');
-  window.open('${MAPS_INTENT}');
+  for (const target of ['${otherSite}', 'tel:+15555550123', '${MAPS_INTENT}']) {
+    const opened = window.open(target);
+    window.record?.('open', { what: target, by: 'timer', returned: opened === null ? 'null' : 'window' });
+  }
   const log = document.getElementById('log');
   if (log) log.textContent = 'The timers have run: nothing should have opened.';
 }, ${after * 1000});
@@ -146,9 +183,11 @@ const sendOnLater = (otherSite: string, later: number) => `<script>
 function openEmptyThenSend() {
   const targets = ['${otherSite}', 'tel:+15555550123', '${MAPS_INTENT}'];
   const opened = targets.map(() => window.open(''));
+  record('open', { what: 'three empty windows', by: 'tap', returned: opened.map((w) => (w === null ? 'null' : 'window')).join(' ') });
   log.textContent = 'Three empty windows opened; they are sent on in ${later} s.';
   setTimeout(() => {
     opened.forEach((w, i) => { if (w) w.location.href = targets[i]; });
+    record('sent', { what: targets.join(' ') });
     log.textContent = 'The empty windows were sent on: nothing should have opened.';
   }, ${later * 1000});
 }
@@ -156,11 +195,20 @@ function openEmptyThenSend() {
 
 const POST_FORMS = (site: string, second: string, prefix: string) => `
 <form method="post" action="${site}${prefix}/target" target="_blank" id="postSite">
-<input type="hidden" name="check" value="24"><input name="note" value="to the site">
+<input type="hidden" name="check" value="24"><input name="note" id="noteSite" value="to the site">
 <button>Post to the site, in a new window</button></form>
-<form method="post" action="${second}/form-target" target="_blank" id="postSecond">
-<input type="hidden" name="check" value="24"><input name="note" value="to the other site">
-<button>Post to the other site, in a new window</button></form>`;
+<form method="post" action="${second}/form-target?row=24" target="_blank" id="postSecond">
+<input type="hidden" name="check" value="24"><input name="note" id="noteSecond" value="to the other site">
+<button>Post to the other site, in a new window</button></form>
+<script>
+// What each form held when sent, and a moment later: what was typed must stay.
+for (const form of document.forms) {
+  form.addEventListener('submit', () => {
+    record('submit', { form: form.id, note: form.note.value });
+    setTimeout(() => record('after', { form: form.id, note: form.note.value }), 1500);
+  });
+}
+</script>`;
 
 // Forms posted to a new window, each saying how many bytes it sends: the size that the server's
 // log prints for a POST that arrives whole.
@@ -173,10 +221,14 @@ const sizedPostForms = (forms: readonly (readonly [id: string, action: string, l
     )
     .join('\n')}
 <script>
+const sizes = {};
 for (const form of document.forms) {
   const body = new URLSearchParams(new FormData(form)).toString();
-  form.querySelector('.size').textContent = 'sends ' + new TextEncoder().encode(body).length + ' bytes';
+  sizes[form.id] = new TextEncoder().encode(body).length;
+  form.querySelector('.size').textContent = 'sends ' + sizes[form.id] + ' bytes';
+  form.addEventListener('submit', () => record('submit', { form: form.id, bytes: sizes[form.id] }));
 }
+record('sizes', sizes);
 </script>`;
 
 // Whether this document finds the library's message handlers, or any at all.
@@ -186,6 +238,20 @@ const handlers = window.webkit && window.webkit.messageHandlers;
 document.getElementById('handlers').textContent = handlers === undefined
   ? 'window.webkit.messageHandlers: undefined'
   : 'Message handlers: ' + (['ReactNativeHistoryShim', 'ReactNativeWebView'].filter((name) => handlers[name]).join(', ') || 'none of the library\u2019s, but the object exists');
+window.record?.('handlers', { frame: window === top ? 'page' : origin, text: document.getElementById('handlers').textContent });
+</script>`;
+
+// Whether this document sees the bridge that lets a page post to the app; a second look
+// after a moment, for one added late.
+const BRIDGE = `<p class="log" id="bridge"></p>
+<script>
+const lookForBridge = (when) => {
+  const value = typeof window.ReactNativeWebView;
+  document.getElementById('bridge').textContent = 'window.ReactNativeWebView: ' + value;
+  window.record?.('bridge', { when, frame: window === top ? 'page' : origin + location.pathname, value });
+};
+lookForBridge('load');
+setTimeout(() => lookForBridge('later'), 1000);
 </script>`;
 
 // A service worker that passes its pages' navigations on to the network, forms posted to a
@@ -220,6 +286,7 @@ for (const [id, address] of Object.entries(targets)) {
   document.getElementById(id).onclick = () => {
     const opened = window.open(address);
     log.textContent += '\\n' + id + ': ' + (opened === null ? 'null' : 'a window');
+    window.record?.('open', { what: id, returned: opened === null ? 'null' : 'window', top: window === top });
   };
 }
 </script>`;
@@ -243,7 +310,25 @@ need a page of the real site (docs/device-checks.md says which). The second site
       checkAt('/checks/2'),
       `${'<p>Filler text, so the field sits low on the screen.</p>'.repeat(12)}
 <p><label>Search <input id="field" type="search" placeholder="Type here"></label></p>
-<p><textarea rows="3" cols="30" placeholder="Or here"></textarea></p>`,
+<p><textarea rows="3" cols="30" placeholder="Or here"></textarea></p>
+<script>
+// Where the field lies against what is left of the screen, once the keyboard has moved things.
+let settle;
+const place = (why) => {
+  clearTimeout(settle);
+  settle = setTimeout(() => {
+    const box = field.getBoundingClientRect();
+    const view = window.visualViewport ?? { height: innerHeight, offsetTop: 0 };
+    record('viewport', { why, focused: document.activeElement === field, innerHeight, visualHeight: view.height,
+      visualTop: view.offsetTop, fieldTop: box.top, fieldBottom: box.bottom });
+  }, 500);
+};
+addEventListener('load', () => place('load'));
+addEventListener('resize', () => place('resize'));
+window.visualViewport?.addEventListener('resize', () => place('resize'));
+field.addEventListener('focus', () => place('focus'));
+field.addEventListener('blur', () => place('blur'));
+</script>`,
     ),
   '/checks/3': () =>
     checkPage(checkAt('/checks/3'), '<p>Link 1 of 3 done. <a id="next" href="/checks/3/2">Follow link 2</a></p>'),
@@ -269,7 +354,7 @@ need a page of the real site (docs/device-checks.md says which). The second site
       checkAt('/checks/7'),
       `<p><a id="tel" href="tel:+15555550123">Call +1 555 555 0123</a></p>
 <p>A frame of the other site, whose link moves the frame itself to tel:</p>
-<iframe id="telFrame" src="${second}/tel-frame"></iframe>`,
+<iframe id="telFrame" src="${second}/tel-frame?row=7"></iframe>`,
     ),
   '/checks/8': () =>
     checkPage(
@@ -288,7 +373,7 @@ need a page of the real site (docs/device-checks.md says which). The second site
     checkPage(
       checkAt('/checks/11'),
       `<p><a id="siteWindow" href="/checks/11/opened" target="_blank">A page of the site, in a new window</a></p>
-<p><a id="secondWindow" href="${second}/page" target="_blank">A page of the other site, in a new window</a></p>`,
+<p><a id="secondWindow" href="${second}/page?row=11" target="_blank">A page of the other site, in a new window</a></p>`,
     ),
   '/checks/11/opened': () =>
     layout('Row 11: opened', '<h1>Row 11: a page of the site, opened as a new window</h1><p>Press back: row 11\u2019s page comes back.</p>'),
@@ -312,18 +397,18 @@ ${Array.from({ length: 200 }, (_, i) => `<p>Line ${i + 1}: a long line that runs
     const after = secondsFrom(query, 'after', 3);
     const later = secondsFrom(query, 'later', 2);
     // A sandboxed frame has an opaque origin, as an ad's frame may.
-    const opaque = `<p>Sandboxed ad frame</p>${openWithoutTap(`${second}/page?from=opaque-frame`, after)}`;
+    const opaque = `<p>Sandboxed ad frame</p>${openWithoutTap(`${second}/page?from=opaque-frame&row=23`, after)}`;
     return checkPage(
       checkAt('/checks/23'),
       `<p class="log" id="log">The page and both frames open their windows ${after} s after loading.</p>
-<iframe id="adFrame" src="${second}/ad?after=${after}"></iframe>
+<iframe id="adFrame" src="${second}/ad?after=${after}&row=23"></iframe>
 <iframe id="opaqueFrame" sandbox="allow-scripts allow-popups" srcdoc="${escape(opaque)}"></iframe>
 <p>Then tap each:</p>
 <p><button id="tappedEmpty" onclick="openEmptyThenSend()">Open three empty windows, sent on ${later} s later</button></p>
-<p><a id="tapped" href="${second}/page?from=tap" target="_blank">The other site, in a new window</a></p>
+<p><a id="tapped" href="${second}/page?from=tap&row=23" target="_blank">The other site, in a new window</a></p>
 <p><a id="tappedTel" href="tel:+15555550123" target="_blank">Call +1 555 555 0123, in a new window</a></p>
-${openWithoutTap(`${second}/page?from=timer`, after)}
-${sendOnLater(`${second}/page?from=later`, later)}`,
+${openWithoutTap(`${second}/page?from=timer&row=23`, after)}
+${sendOnLater(`${second}/page?from=later&row=23`, later)}`,
     );
   },
   '/checks/24': ({ site, second }) =>
@@ -377,13 +462,16 @@ if (!window.isSecureContext || !navigator.serviceWorker) {
       `<p><label>A file <input id="file" type="file"></label></p>
 <p><label>A photo from the camera <input id="camera" type="file" accept="image/*" capture="environment"></label></p>
 <p class="log" id="log"></p>
-<script>for (const input of document.querySelectorAll('input')) input.onchange = () => { log.textContent = input.id + ': ' + input.files.length + ' file(s)'; };</script>`,
+<script>for (const input of document.querySelectorAll('input')) input.onchange = () => {
+  log.textContent = input.id + ': ' + input.files.length + ' file(s)';
+  record('change', { id: input.id, files: input.files.length });
+};</script>`,
     ),
   '/checks/28': () =>
     checkPage(
       checkAt('/checks/28'),
-      `<p><a id="download" href="/download/orvanta-check.txt">Download orvanta-check.txt</a></p>
-<p><button id="navigate" onclick="location.assign('/download/orvanta-check.txt')">The same, by a script\u2019s navigation</button></p>`,
+      `<p><a id="download" href="/download/orvanta-check.txt?row=28">Download orvanta-check.txt</a></p>
+<p><button id="navigate" onclick="location.assign('/download/orvanta-check.txt?row=28&by=script')">The same, by a script\u2019s navigation</button></p>`,
     ),
   '/checks/29': () =>
     checkPage(
@@ -394,29 +482,32 @@ if (!window.isSecureContext || !navigator.serviceWorker) {
   '/checks/30': () =>
     checkPage(
       checkAt('/checks/30'),
-      `<video id="video" controls muted></video><script>startTestVideo(video);</script>${mediaButtons(['camera', 'microphone'])}`,
+      `<video id="video" controls muted playsinline></video><script>startTestVideo(video);
+for (const type of ['play', 'pause']) video.addEventListener(type, () => record('video', { state: type, time: video.currentTime }));
+</script>
+<p><button id="play" onclick="video.play()">Play the video</button></p>${mediaButtons(['camera', 'microphone'])}`,
       `${VIDEO_SCRIPT}${MEDIA_SCRIPT}`,
     ),
   '/checks/31': () =>
     checkPage(
       checkAt('/checks/31'),
-      `<p><button id="confirm" onclick="log.textContent = 'confirm answered ' + (confirm('Row 31: tap OK or Cancel') ? 'OK' : 'Cancel')">confirm()</button>
-<button id="alert" onclick="alert('Row 31: an alert'); log.textContent = 'alert closed'">alert()</button></p>
+      `<p><button id="confirm" onclick="const answer = confirm('Row 31: tap OK or Cancel') ? 'OK' : 'Cancel'; log.textContent = 'confirm answered ' + answer; record('confirm', { answer })">confirm()</button>
+<button id="alert" onclick="alert('Row 31: an alert'); log.textContent = 'alert closed'; record('alert', { closed: true })">alert()</button></p>
 <p class="log" id="log"></p>`,
     ),
   '/checks/32': ({ second }) =>
     checkPage(
       checkAt('/checks/32'),
       `<p>A frame of the site:</p><iframe id="siteFrame" src="/checks/32/frame"></iframe>
-<p>A frame of the other site:</p><iframe id="secondFrame" src="${second}/page?from=frame"></iframe>`,
+<p>A frame of the other site:</p><iframe id="secondFrame" src="${second}/page?from=frame&row=32"></iframe>${BRIDGE}`,
     ),
-  '/checks/32/frame': () => layout('Row 32: frame', '<p>A frame of the site</p>'),
+  '/checks/32/frame': () => layout('Row 32: frame', `<p>A frame of the site</p>${BRIDGE}`),
   '/checks/33': ({ second }) =>
     checkPage(
       checkAt('/checks/33'),
       `${MESSAGE_HANDLERS}
 <p>A frame of the site:</p><iframe id="siteFrame" src="/checks/33/frame"></iframe>
-<p>A frame of the other site:</p><iframe id="secondFrame" src="${second}/handlers"></iframe>`,
+<p>A frame of the other site:</p><iframe id="secondFrame" src="${second}/handlers?row=33"></iframe>`,
     ),
   '/checks/33/frame': () => layout('Row 33: frame', `<p>A frame of the site</p>${MESSAGE_HANDLERS}`),
   '/checks/34': () =>
@@ -436,7 +527,9 @@ if (!window.isSecureContext || !navigator.serviceWorker) {
 <p class="log" id="log">The page opens an empty window by itself ${after} s after loading.</p>
 <script>
 function opened(what, result) {
-  log.textContent += '\\n' + what + ': ' + (result === null ? 'returned null' : 'returned a window');
+  const returned = result === null ? 'returned null' : 'returned a window';
+  log.textContent += '\\n' + what + ': ' + returned;
+  record('open', { what, returned: result === null ? 'null' : 'window' });
 }
 setTimeout(() => opened('window.open() from the page\u2019s timer', window.open()), ${after * 1000});
 </script>`,
@@ -447,14 +540,14 @@ setTimeout(() => opened('window.open() from the page\u2019s timer', window.open(
       checkAt('/checks/36'),
       sizedPostForms([
         ['postSite', `${site}/checks/36/target`, 'to the site'],
-        ['postSecond', `${second}/form-target`, 'to the other site'],
+        ['postSecond', `${second}/form-target?row=36`, 'to the other site'],
       ]),
     ),
   '/checks/37': ({ second }) =>
     checkPage(
       checkAt('/checks/37'),
       `${otherSchemeWindows('the site', 'A receipt the site made, in a blob: window', [['openTel', 'A tel: window', 'tel:+15555550123']])}
-<p>A frame of the other site, with the same buttons:</p><iframe id="windowsFrame" src="${second}/windows-frame"></iframe>`,
+<p>A frame of the other site, with the same buttons:</p><iframe id="windowsFrame" src="${second}/windows-frame?row=37"></iframe>`,
     ),
   '/checks/36/target': () =>
     layout('Row 36: target', '<h1>Row 36: the site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data.</p>'),
@@ -463,9 +556,12 @@ setTimeout(() => opened('window.open() from the page\u2019s timer', window.open(
 // The second site: the target of windows to another site, the ad frame and the forms.
 const SECOND_PAGES: Record<string, PageSource> = {
   '/page': (_, query) =>
-    layout('The other site', `<h1>A page of the other site</h1><p id="from">Opened from: ${escape(query.get('from') ?? 'a link')}</p>`),
-  '/ad': ({ second }, query) =>
-    layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(`${second}/page?from=ad-frame`, secondsFrom(query, 'after', 3))}`),
+    layout('The other site', `<h1>A page of the other site</h1><p id="from">Opened from: ${escape(query.get('from') ?? 'a link')}</p>${query.get('from') === 'frame' ? BRIDGE : ''}`),
+  '/ad': ({ second }, query) => {
+    const row = rowOfRequest('/ad', query);
+    const target = `${second}/page?from=ad-frame${row === undefined ? '' : `&row=${row}`}`;
+    return layout('Ad', `<p>Ad frame of the other site</p>${openWithoutTap(target, secondsFrom(query, 'after', 3))}`);
+  },
   '/tel-frame': () =>
     layout('Frame', '<p>Frame of the other site: <a id="tel" href="tel:+15555550123">call from the frame</a></p>'),
   '/windows-frame': () => layout('The other site: frame', otherSchemeWindows('a frame of the other site', 'A blob: window')),
@@ -474,8 +570,18 @@ const SECOND_PAGES: Record<string, PageSource> = {
     layout('The other site: target', '<h1>The other site\u2019s target page</h1><p id="method">Loaded with GET: without the form\u2019s data. Shown after a form posted to a new window in the app, the check failed.</p>'),
 };
 
-export const sitePage = (path: string): PageSource | undefined => SITE_PAGES[path];
-export const secondSitePage = (path: string): PageSource | undefined => SECOND_PAGES[path];
+// /home is rows 1 and 4's page; it reports to row 1.
+const reportsTo = (path: string, query: URLSearchParams) => (path === '/home' ? 1 : rowOfRequest(path, query));
+
+const withReporter = (pages: Record<string, PageSource>, path: string): PageSource | undefined => {
+  const page = pages[path];
+  return page && ((origins, query) => reporting(page(origins, query), reportsTo(path, query)));
+};
+
+export const sitePage = (path: string): PageSource | undefined => withReporter(SITE_PAGES, path);
+/** The site's page paths, /home and every check's pages. */
+export const SITE_PATHS: readonly string[] = Object.keys(SITE_PAGES);
+export const secondSitePage = (path: string): PageSource | undefined => withReporter(SECOND_PAGES, path);
 
 /** The page a POST to a form's target answers with. */
 export const postedPage = (bytes: number): string =>

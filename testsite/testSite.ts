@@ -4,6 +4,7 @@ import http from 'node:http';
 import { isIP } from 'node:net';
 
 import { type Origins, postedPage, secondSitePage, secondsFrom, SERVICE_WORKER, sitePage } from './pages.ts';
+import { MAX_BODY, Records, reportFrom, rowFrom, rowOfRequest } from './record.ts';
 
 export const DEFAULT_PORT = 8790;
 
@@ -53,7 +54,10 @@ export interface TestSiteOptions extends HostNames {
   /** 0 picks a free port (tests). */
   readonly port: number;
   readonly secondPort: number;
-  /** Where to listen: every interface by default, for the phone; 127.0.0.1 in tests. */
+  /**
+   * Where to listen (HOST): by default loopback only, 127.0.0.1 and ::1 where the machine
+   * has it, since `localhost` may be either; 0.0.0.0 for a phone on the Wi-Fi.
+   */
   readonly bindAddress?: string;
   /** One line per request. */
   readonly log: (line: string) => void;
@@ -62,8 +66,12 @@ export interface TestSiteOptions extends HostNames {
 export interface TestSite {
   readonly port: number;
   readonly secondPort: number;
+  /** What the pages and the servers saw, by row (record.ts). */
+  readonly records: Records;
   close(): Promise<void>;
 }
+
+export const LOOPBACK = ['127.0.0.1', '::1'];
 
 const HTML = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' };
 
@@ -102,16 +110,23 @@ function hostOf(request: http.IncomingMessage): string {
   }
 }
 
-function readBody(request: http.IncomingMessage): Promise<number> {
+// A request's body: its size, and its text up to `keep` bytes.
+function readBody(request: http.IncomingMessage, keep: number): Promise<{ bytes: number; text: string }> {
   return new Promise((resolve, reject) => {
     let bytes = 0;
+    const kept: Buffer[] = [];
     request.on('data', (chunk: Buffer) => {
+      if (bytes < keep) {
+        kept.push(chunk.subarray(0, keep - bytes));
+      }
       bytes += chunk.length;
     });
-    request.on('end', () => resolve(bytes));
+    request.on('end', () => resolve({ bytes, text: Buffer.concat(kept).toString('utf8') }));
     request.on('error', reject);
   });
 }
+
+const JSON_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
 
 const time = () => new Date().toTimeString().slice(0, 8);
 
@@ -120,6 +135,57 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let slowHome = false;
   let ports = { site: 0, second: 0 };
+  const records = new Records();
+
+  // The record's paths (record.ts); true where the request was one of them.
+  function answerRecord(
+    which: 'site' | 'second',
+    { pathname: path, searchParams: query }: URL,
+    method: string,
+    body: { bytes: number; text: string } | undefined,
+    response: http.ServerResponse,
+  ): boolean {
+    if (path === '/health') {
+      if (method === 'GET' || method === 'HEAD') {
+        // `wait` (ms) answers later: the flows' scripts have no timer of their own.
+        later(Math.min(Number(query.get('wait')) || 0, 30_000) / 1000, () => {
+          response.writeHead(200, JSON_HEADERS).end(JSON.stringify({ ok: true, port: ports.site, secondPort: ports.second }));
+        });
+      } else {
+        response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      }
+      return true;
+    }
+    if (path === '/record' && method === 'DELETE') {
+      records.clear();
+      response.writeHead(204).end();
+      return true;
+    }
+    const match = /^\/record\/([^/]*)$/.exec(path);
+    if (match === null) {
+      return false;
+    }
+    const row = rowFrom(match[1]!);
+    if (row === undefined) {
+      response.writeHead(404, JSON_HEADERS).end(JSON.stringify({ error: 'no such row' }));
+    } else if (method === 'GET' || method === 'HEAD') {
+      response.writeHead(200, JSON_HEADERS).end(JSON.stringify(records.get(row)));
+    } else if (method === 'DELETE') {
+      records.clear(row);
+      response.writeHead(204).end();
+    } else if (method === 'POST') {
+      const report = body !== undefined && body.bytes <= MAX_BODY ? reportFrom(body.text) : undefined;
+      if (report === undefined) {
+        response.writeHead(400, JSON_HEADERS).end(JSON.stringify({ error: `a JSON object with a string "event", at most ${MAX_BODY} bytes` }));
+      } else {
+        records.report(row, which, report);
+        response.writeHead(204).end();
+      }
+    } else {
+      response.writeHead(405, { allow: 'GET, HEAD, POST, DELETE' }).end();
+    }
+    return true;
+  }
 
   // Ends a response after `seconds`, writing a little each second so that the page keeps
   // loading (its spinner turning) without the connection falling idle.
@@ -155,7 +221,16 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
     const url = new URL(request.url ?? '/', 'http://test-site');
     const { pathname: path, searchParams: query } = url;
     const method = request.method ?? 'GET';
-    const bytes = method === 'POST' ? await readBody(request) : undefined;
+    const body = method === 'POST' ? await readBody(request, MAX_BODY + 1) : undefined;
+    const bytes = body?.bytes;
+    // The flows' and the pages' own traffic stays out of the log and the record.
+    if (answerRecord(which, url, method, body, response)) {
+      return;
+    }
+    const row = rowOfRequest(path, query);
+    if (row !== undefined) {
+      records.request(row, { site: which, method, path: `${path}${url.search}`, ...(bytes === undefined ? {} : { bytes }) });
+    }
     options.log(
       `${time()} ${which === 'site' ? 'site  ' : 'second'} ${method} ${path}${url.search}` +
         (bytes === undefined ? '' : ` (${bytes} bytes)`),
@@ -237,40 +312,65 @@ export async function startTestSite(options: TestSiteOptions): Promise<TestSite>
         response.destroy();
       });
     });
-  const site = serve('site');
-  const second = serve('second');
-  const listen = (server: http.Server, port: number) =>
+  // One server per address, so that each site is on both loopback addresses.
+  const servers: http.Server[] = [];
+  const listen = (which: 'site' | 'second', port: number, address: string) =>
     new Promise<number>((resolve, reject) => {
+      const server = serve(which);
+      servers.push(server);
       server.once('error', reject);
-      server.listen(port, options.bindAddress, () => {
-        const address = server.address();
-        resolve(typeof address === 'object' && address !== null ? address.port : port);
+      server.listen(port, address, () => {
+        const bound = server.address();
+        resolve(typeof bound === 'object' && bound !== null ? bound.port : port);
       });
     });
+  // Where the machine has no IPv6 loopback, 127.0.0.1 alone.
+  const missing = (error: NodeJS.ErrnoException) => error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT';
+  const listenAll = async (which: 'site' | 'second', port: number) => {
+    const [first, ...others] = options.bindAddress === undefined ? LOOPBACK : [options.bindAddress];
+    const bound = await listen(which, port, first!);
+    for (const address of others) {
+      await listen(which, bound, address).catch((error: NodeJS.ErrnoException) => {
+        if (!missing(error)) {
+          throw error;
+        }
+        servers.pop();
+      });
+    }
+    return bound;
+  };
+  const closeAll = () =>
+    Promise.all(
+      servers.map(
+        (server) =>
+          new Promise<void>((resolve) => {
+            if (!server.listening) {
+              resolve();
+              return;
+            }
+            server.close(() => resolve());
+            server.closeAllConnections();
+          }),
+      ),
+    );
   try {
-    ports = { site: await listen(site, options.port), second: await listen(second, options.secondPort) };
+    const site = await listenAll('site', options.port);
+    ports = { site, second: await listenAll('second', options.secondPort) };
   } catch (error) {
-    site.close();
+    await closeAll();
     throw error;
   }
 
   return {
     port: ports.site,
     secondPort: ports.second,
+    records,
     close: async () => {
       for (const timer of timers) {
         // A timeout and an interval share one list of ids.
         clearInterval(timer);
       }
-      await Promise.all(
-        [site, second].map(
-          (server) =>
-            new Promise<void>((resolve) => {
-              server.close(() => resolve());
-              server.closeAllConnections();
-            }),
-        ),
-      );
+      await closeAll();
     },
   };
 }

@@ -1,6 +1,8 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { describeInChromium } from '../../test/chromium';
+import { CHECKS } from '../checks';
+import type { PageEntry } from '../record';
 import { startTestSite, type TestSite } from '../testSite';
 
 jest.setTimeout(30_000);
@@ -50,6 +52,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   beforeEach(async () => {
     lines = [];
+    server.records.clear();
     context = await browser().newContext({ acceptDownloads: true });
     windows = [];
     context.on('page', (opened) => windows.push(opened));
@@ -116,9 +119,9 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
       };
     });
     await page.goto(`${site}/checks/23?after=0.3`);
-    const ad = await until(() => page.frame({ url: `${second}/ad?after=0.3` }), 'the ad frame');
+    const ad = await until(() => page.frame({ url: `${second}/ad?after=0.3&row=23` }), 'the ad frame');
     const opaque = await until(() => page.frames().find((frame) => frame.url() === 'about:srcdoc'), 'the sandboxed frame');
-    const expected = [`${second}/page?from=timer`, `${second}/page?from=ad-frame`, `${second}/page?from=opaque-frame`];
+    const expected = ['timer', 'ad-frame', 'opaque-frame'].map((from) => `${second}/page?from=${from}&row=23`);
     await until(() => expected.every((address) => windows.some((opened) => opened.url() === address)), 'the windows');
     const calls = await Promise.all(
       [page.mainFrame(), ad, opaque].map((frame) => frame.evaluate(() => (window as unknown as { openCalls: boolean[] }).openCalls)),
@@ -129,7 +132,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     expect(await frameOrigin(ad)).toBe(second);
     expect(await frameOrigin(opaque)).toBe('null');
     expect(await frameOrigin(page.mainFrame())).toBe(site);
-    for (const [link, href] of [['#tapped', `${second}/page?from=tap`], ['#tappedTel', 'tel:+15555550123']]) {
+    for (const [link, href] of [['#tapped', `${second}/page?from=tap&row=23`], ['#tappedTel', 'tel:+15555550123']]) {
       expect(await page.getAttribute(link!, 'href')).toBe(href);
       expect(await page.getAttribute(link!, 'target')).toBe('_blank');
     }
@@ -140,7 +143,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     await page.click('#tappedEmpty');
     expect(await openedAt(3)).toEqual(Array(3).fill('about:blank'));
     // The tel: and intent: windows have no app to go to here; the other site's shows the send.
-    await until(() => windows.some((opened) => opened.url() === `${second}/page?from=later`), 'the window sent on');
+    await until(() => windows.some((opened) => opened.url() === `${second}/page?from=later&row=23`), 'the window sent on');
     expect(await page.textContent('#log')).toContain('were sent on');
   });
 
@@ -151,13 +154,13 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   test.each([
     ['#postSite', '/checks/24', 'site   POST /checks/24/target'],
-    ['#postSecond', '/checks/24', 'second POST /form-target'],
+    ['#postSecond', '/checks/24', 'second POST /form-target?row=24'],
     ['#postSite', '/checks/24/sw/', 'site   POST /checks/24/sw/target'],
   ])('row 24: the form %s on %s posts to a new window, and the server prints it', async (form, path, line) => {
     await page.goto(`${site}${path}`);
     await page.click(`${form} button`);
     const [target] = await openedAt(1);
-    expect(target).toBe(form === '#postSite' ? `${site}${path.replace(/\/$/, '')}/target` : `${second}/form-target`);
+    expect(target).toBe(form === '#postSite' ? `${site}${path.replace(/\/$/, '')}/target` : `${second}/form-target?row=24`);
     const bytes = /^POST with (\d+) bytes$/.exec((await windows[0]!.textContent('#method')) ?? '')?.[1];
     expect(Number(bytes)).toBeGreaterThan(20);
     expect(requestLines()).toContain(`${line} (${bytes} bytes)`);
@@ -181,7 +184,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     await page.goto(`${site}/checks/28`);
     const [download] = await Promise.all([page.waitForEvent('download'), page.click(control)]);
     expect(download.suggestedFilename()).toBe('orvanta-check.txt');
-    expect(download.url()).toBe(`${site}/download/orvanta-check.txt`);
+    expect(download.url()).toMatch(new RegExp(`^${site}/download/orvanta-check\\.txt\\?row=28(&by=script)?$`));
     expect(page.url()).toBe(`${site}/checks/28`);
   });
 
@@ -197,7 +200,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
   it('row 32: the page holds a frame of the site and one of the other site', async () => {
     await page.goto(`${site}/checks/32`);
     const siteFrame = await until(() => page.frame({ url: `${site}/checks/32/frame` }), 'the site frame');
-    const secondFrame = await until(() => page.frame({ url: `${second}/page?from=frame` }), 'the other frame');
+    const secondFrame = await until(() => page.frame({ url: `${second}/page?from=frame&row=32` }), 'the other frame');
     expect([await frameOrigin(siteFrame), await frameOrigin(secondFrame)]).toEqual([site, second]);
   });
 
@@ -213,7 +216,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     }
     await page.goto(`${site}/checks/33`);
     const siteFrame = await until(() => page.frame({ url: `${site}/checks/33/frame` }), 'the site frame');
-    const secondFrame = await until(() => page.frame({ url: `${second}/handlers` }), 'the other frame');
+    const secondFrame = await until(() => page.frame({ url: `${second}/handlers?row=33` }), 'the other frame');
     expect(await frameOrigin(secondFrame)).toBe(second);
     const reports = [page.mainFrame(), siteFrame, secondFrame].map((frame) =>
       until(() => frame.textContent('#handlers'), 'the report'),
@@ -234,6 +237,9 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   it('row 35: each button, and the page\u2019s own timer, open a window without an address', async () => {
     await page.goto(`${site}/checks/35?after=0.3`);
+    // A window that opens between a click's press and release swallows the click: tap
+    // only once the page's own timer has opened its window.
+    await until(async () => (await page.textContent('#log'))?.includes('timer'), 'the page\u2019s timer');
     for (const button of ['#openNone', '#openEmpty', '#openAboutBlank', '#openLater']) {
       await page.click(button);
     }
@@ -266,7 +272,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
       };
     });
     await page.goto(`${site}/checks/37`);
-    const frame = await until(() => page.frame({ url: `${second}/windows-frame` }), 'the frame');
+    const frame = await until(() => page.frame({ url: `${second}/windows-frame?row=37` }), 'the frame');
     for (const target of [page.mainFrame(), frame]) {
       for (const button of await target.$$('button')) {
         await button.click();
@@ -299,7 +305,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   test.each([
     ['#postSite', () => `${site}/checks/36/target`, 'site   POST /checks/36/target'],
-    ['#postSecond', () => `${second}/form-target`, 'second POST /form-target'],
+    ['#postSecond', () => `${second}/form-target?row=36`, 'second POST /form-target?row=36'],
   ])('row 36: the form %s states the size that its POST arrives with', async (form, target, line) => {
     await page.goto(`${site}/checks/36`);
     const stated = /^sends (\d+) bytes$/.exec((await page.textContent(`${form} .size`)) ?? '')?.[1];
@@ -312,7 +318,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   it('row 7: the frame of the other site moves itself to tel:', async () => {
     await page.goto(`${site}/checks/7`);
-    const frame = await until(() => page.frame({ url: `${second}/tel-frame` }), 'the frame');
+    const frame = await until(() => page.frame({ url: `${second}/tel-frame?row=7` }), 'the frame');
     expect(await frameOrigin(frame)).toBe(second);
     expect(await frame.getAttribute('#tel', 'href')).toBe('tel:+15555550123');
     expect(await frame.getAttribute('#tel', 'target')).toBeNull();
@@ -320,7 +326,7 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
 
   test.each([
     ['#siteWindow', () => `${site}/checks/11/opened`],
-    ['#secondWindow', () => `${second}/page`],
+    ['#secondWindow', () => `${second}/page?row=11`],
   ])('row 11: %s opens a new window at its page', async (link, address) => {
     await page.goto(`${site}/checks/11`);
     await page.click(link);
@@ -381,5 +387,101 @@ describeInChromium('the test site’s pages, in Chromium', (browser) => {
     expect(await page.getAttribute('#file', 'capture')).toBeNull();
     expect(await page.getAttribute('#camera', 'capture')).toBe('environment');
     expect(await page.getAttribute('#camera', 'type')).toBe('file');
+  });
+  // What a row's pages reported, once `enough` holds of it.
+  const reported = (row: number, enough: (page: PageEntry[]) => boolean): Promise<PageEntry[]> =>
+    until(() => {
+      const { page } = server.records.get(row);
+      return enough(page) ? page : undefined;
+    }, `row ${row}\u2019s reports`);
+  const events = (page: PageEntry[], event: string) => page.filter((entry) => entry.event === event);
+
+  it('every check page reports its load to its row\u2019s record, and its taps', async () => {
+    for (const check of CHECKS) {
+      await page.goto(`${site}${check.path}?s=0`, { waitUntil: 'domcontentloaded' });
+      await reported(check.row, (page) => events(page, 'load').some((entry) => entry.path === `${check.path}?s=0`));
+    }
+    await page.goto(`${site}/home`);
+    await reported(1, (page) => events(page, 'load').some((entry) => entry.path === '/home' && entry.top === true));
+    await page.goto(`${site}/checks/9`);
+    await page.click('#missing').catch(() => undefined);
+    expect(await reported(9, (page) => events(page, 'click').length > 0)).toContainEqual(
+      expect.objectContaining({ event: 'click', id: 'missing', tag: 'a', site: 'site' }),
+    );
+  });
+
+  it('row 2: the page reports where the field lies against the visual viewport', async () => {
+    await page.goto(`${site}/checks/2`);
+    await page.focus('#field');
+    const [report] = events(await reported(2, (page) => events(page, 'viewport').some((entry) => entry.focused === true)), 'viewport').filter(
+      (entry) => entry.focused === true,
+    );
+    expect(report).toMatchObject({ innerHeight: expect.any(Number), visualHeight: expect.any(Number), visualTop: 0 });
+    expect(report!.fieldBottom as number).toBeGreaterThan(report!.fieldTop as number);
+  });
+
+  it('rows 10 and 35: each answer reaches the record', async () => {
+    await page.goto(`${site}/checks/10`);
+    for (const kind of ['camera', 'microphone', 'location']) {
+      await page.click(`#ask-${kind}`);
+    }
+    const answers = events(await reported(10, (page) => events(page, 'permission').length === 3), 'permission');
+    expect(answers.map((entry) => entry.what).sort()).toEqual(['camera', 'location', 'microphone']);
+    expect(answers.every((entry) => ['allowed', 'refused'].includes(String(entry.answer)))).toBe(true);
+
+    await page.goto(`${site}/checks/35?after=0.2`);
+    await reported(35, (page) => events(page, 'open').length === 1);
+    await page.click('#openNone');
+    const opened = events(await reported(35, (page) => events(page, 'open').length === 2), 'open');
+    expect(opened.map((entry) => [entry.what, entry.returned])).toEqual([
+      ['window.open() from the page\u2019s timer', 'window'],
+      ['window.open()', 'window'],
+    ]);
+  });
+
+  it('rows 32 and 33: the page and both frames report what they find, each from its own site', async () => {
+    await page.goto(`${site}/checks/32`);
+    const bridge = events(await reported(32, (page) => events(page, 'bridge').length === 6), 'bridge');
+    expect(new Set(bridge.map((entry) => `${entry.site} ${entry.when} ${entry.value}`))).toEqual(
+      new Set(['site load undefined', 'site later undefined', 'second load undefined', 'second later undefined']),
+    );
+    expect(new Set(bridge.map((entry) => entry.frame))).toEqual(new Set(['page', `${site}/checks/32/frame`, `${second}/page`]));
+
+    await page.goto(`${site}/checks/33`);
+    const handlers = events(await reported(33, (page) => events(page, 'handlers').length === 3), 'handlers');
+    expect(handlers.map((entry) => entry.text)).toEqual(Array(3).fill('window.webkit.messageHandlers: undefined'));
+    expect(handlers.map((entry) => entry.site).sort()).toEqual(['second', 'site', 'site']);
+  });
+
+  it('rows 24 and 36: a form reports what it held when sent and a moment later, and the sizes it states', async () => {
+    await page.goto(`${site}/checks/24`);
+    await page.fill('#noteSite', 'typed here');
+    await page.click('#postSite button');
+    const sent = await reported(24, (page) => events(page, 'after').length === 1);
+    expect([...events(sent, 'submit'), ...events(sent, 'after')].map((entry) => [entry.event, entry.form, entry.note])).toEqual([
+      ['submit', 'postSite', 'typed here'],
+      ['after', 'postSite', 'typed here'],
+    ]);
+    expect(server.records.get(24).server.map((entry) => `${entry.site} ${entry.method} ${entry.path}`)).toContain(
+      'site POST /checks/24/target',
+    );
+
+    await page.goto(`${site}/checks/36`);
+    const [sizes] = events(await reported(36, (page) => events(page, 'sizes').length === 1), 'sizes');
+    expect(sizes).toMatchObject({ postSite: expect.any(Number), postSecond: expect.any(Number) });
+    expect(await page.textContent('#postSite .size')).toBe(`sends ${sizes!.postSite as number} bytes`);
+  });
+
+  it('rows 5 and 23: full screen and the windows that timers open reach the record', async () => {
+    await page.goto(`${site}/checks/5`);
+    await page.click('#fullscreen');
+    await reported(5, (page) => events(page, 'fullscreen').some((entry) => entry.on === true && entry.readyState === 'complete'));
+    await page.evaluate(() => document.exitFullscreen());
+    await reported(5, (page) => events(page, 'fullscreen').some((entry) => entry.on === false));
+    expect(events(server.records.get(5).page, 'fullscreen')).toHaveLength(2);
+
+    await page.goto(`${site}/checks/23?after=0.2`);
+    const opened = events(await reported(23, (page) => events(page, 'open').length === 6), 'open');
+    expect(opened.map((entry) => `${entry.site} ${entry.by}`).sort()).toEqual([...Array(3).fill('second timer'), ...Array(3).fill('site timer')]);
   });
 });

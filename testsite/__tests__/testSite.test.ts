@@ -1,9 +1,11 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 
 import { CHECKS } from '../checks';
+import { MAX_ENTRIES, Records } from '../record';
 import { otherHost, portFrom, startTestSite, type TestSite } from '../testSite';
 
 jest.setTimeout(20_000);
@@ -31,11 +33,16 @@ interface Answer {
 function request(
   port: number,
   target: string,
-  { method = 'GET', body, host = `localhost:${port}` }: { method?: string; body?: string; host?: string } = {},
+  {
+    method = 'GET',
+    body,
+    host = `localhost:${port}`,
+    address = '127.0.0.1',
+  }: { method?: string; body?: string; host?: string; address?: string } = {},
 ): Promise<Answer> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
-    const outgoing = http.request({ host: '127.0.0.1', port, path: target, method, headers: { host } }, (response) => {
+    const outgoing = http.request({ host: address, port, path: target, method, headers: { host } }, (response) => {
       let text = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (text += chunk));
@@ -161,10 +168,10 @@ describe('the test site server', () => {
     ['mybox.local', '192.168.1.20'],
   ])('links pages reached on %s to the second site on %s', async (host, second) => {
     const page = await request(site.port, '/checks/11', { host: `${host}:${site.port}` });
-    expect(page.body).toContain(`href="http://${second}:${site.secondPort}/page"`);
+    expect(page.body).toContain(`href="http://${second}:${site.secondPort}/page?row=11"`);
     expect(page.body).toContain('href="/checks/11/opened"');
     const ad = await request(site.secondPort, '/ad', { host: `${second}:${site.secondPort}` });
-    expect(ad.body).toContain(`window.open('http://${second}:${site.secondPort}/page?from=ad-frame')`);
+    expect(ad.body).toContain(`'http://${second}:${site.secondPort}/page?from=ad-frame'`);
   });
 
   test.each([`"><script>alert(1)</script>`, `x');alert(1);//`, "mybox'.local:8790"])(
@@ -173,9 +180,121 @@ describe('the test site server', () => {
       const page = await request(site.port, '/checks/23', { host });
       expect(page.status).toBe(200);
       expect(page.body).not.toContain('alert(1)');
-      expect(page.body).toContain(`window.open('http://127.0.0.1:${site.secondPort}/page?from=timer')`);
+      expect(page.body).toContain(`'http://127.0.0.1:${site.secondPort}/page?from=timer&row=23'`);
     },
   );
+});
+
+describe('the record', () => {
+  const record = async (port: number, row: string) => JSON.parse((await request(port, `/record/${row}`)).body);
+
+  it('keeps what a row\u2019s pages report and which of its requests reached either site', async () => {
+    const report = JSON.stringify({ event: 'open', what: 'window.open()', returned: 'null' });
+    expect((await request(site.port, '/record/35', { method: 'POST', body: report })).status).toBe(204);
+    // A page of the other site reports there; a report cannot pass for another site.
+    await request(site.secondPort, '/record/35', { method: 'POST', body: '{"event":"load","site":"site"}' });
+    await request(site.port, '/checks/35?after=3');
+    await request(site.port, '/checks/36/target', { method: 'POST', body: 'a=1' });
+    await request(site.secondPort, '/form-target?row=36', { method: 'POST', body: 'abcd' });
+    await request(site.secondPort, '/page?from=tap&row=35');
+    await request(site.port, '/home');
+
+    const row35 = await record(site.secondPort, '35');
+    expect(row35).toEqual({
+      row: 35,
+      page: [
+        { event: 'open', what: 'window.open()', returned: 'null', at: expect.any(String), site: 'site' },
+        { event: 'load', at: expect.any(String), site: 'second' },
+      ],
+      server: [
+        { at: expect.any(String), site: 'site', method: 'GET', path: '/checks/35?after=3' },
+        { at: expect.any(String), site: 'second', method: 'GET', path: '/page?from=tap&row=35' },
+      ],
+      dropped: 0,
+    });
+    expect(new Date(row35.page[0].at).getTime()).toBeGreaterThan(Date.now() - 10_000);
+    expect((await record(site.port, '36')).server).toEqual([
+      { at: expect.any(String), site: 'site', method: 'POST', path: '/checks/36/target', bytes: 3 },
+      { at: expect.any(String), site: 'second', method: 'POST', path: '/form-target?row=36', bytes: 4 },
+    ]);
+    // The record's and the health check's own requests stay out of the log.
+    expect(requestLines().filter((line) => /record|health/.test(line))).toEqual([]);
+  });
+
+  it('reads "7" and "07" alike, and starts a row or every row afresh', async () => {
+    await request(site.port, '/checks/7');
+    await request(site.port, '/checks/8');
+    expect((await record(site.port, '07')).server).toHaveLength(1);
+    expect((await request(site.port, '/record/7', { method: 'DELETE' })).status).toBe(204);
+    expect(await record(site.port, '7')).toEqual({ row: 7, page: [], server: [], dropped: 0 });
+    expect((await record(site.port, '8')).server).toHaveLength(1);
+    await request(site.secondPort, '/record', { method: 'DELETE' });
+    expect((await record(site.port, '8')).server).toEqual([]);
+  });
+
+  test.each([
+    ['POST', '/record/7', 'no JSON', 400, 'not json'],
+    ['POST', '/record/7', 'an array', 400, '["event"]'],
+    ['POST', '/record/7', 'no string event', 400, '{"event":7}'],
+    ['POST', '/record/7', 'over 4 KB', 400, JSON.stringify({ event: 'x', pad: 'x'.repeat(4096) })],
+    ['POST', '/record/7', '4097 bytes in fewer characters', 400, JSON.stringify({ event: 'x', pad: `a${'\u00e9'.repeat(2037)}` })],
+    ['POST', '/record/0', 'row 0', 404, '{"event":"x"}'],
+    ['GET', '/record/100', 'row 100', 404, undefined],
+    ['GET', '/record/007', 'three digits', 404, undefined],
+    ['GET', '/record/x', 'no number', 404, undefined],
+    ['PUT', '/record/7', 'another method', 405, '{"event":"x"}'],
+    ['POST', '/health', 'a POST', 405, ''],
+  ])('answers %s %s (%s) with %p, keeping nothing', async (method, target, _, status, body) => {
+    expect((await request(site.port, target, { method, body })).status).toBe(status);
+    expect((await record(site.port, '7')).page).toEqual([]);
+  });
+
+  it('says the site is up, with both ports, on either site', async () => {
+    for (const port of [site.port, site.secondPort]) {
+      const health = await request(port, '/health');
+      expect({ status: health.status, type: health.headers['content-type'], body: JSON.parse(health.body) }).toEqual({
+        status: 200,
+        type: 'application/json; charset=utf-8',
+        body: { ok: true, port: site.port, secondPort: site.secondPort },
+      });
+    }
+  });
+
+  it('keeps the newest entries of each list, counting the ones let go', () => {
+    const records = new Records();
+    for (let i = 0; i < MAX_ENTRIES + 5; i++) {
+      records.report(9, 'site', { event: 'tap', i });
+    }
+    records.request(9, { site: 'site', method: 'GET', path: '/checks/9' });
+    const row = records.get(9);
+    expect([row.page.length, row.page[0]!.i, row.server.length, row.dropped]).toEqual([MAX_ENTRIES, 5, 1, 5]);
+  });
+});
+
+describe('where the test site listens', () => {
+  const lan = Object.values(os.networkInterfaces())
+    .flat()
+    .find((address) => address?.family === 'IPv4' && !address.internal)?.address;
+  const hasIpv6Loopback = Object.values(os.networkInterfaces())
+    .flat()
+    .some((address) => address?.internal && address.family === 'IPv6');
+
+  it('is loopback only by default, on 127.0.0.1 and on ::1 where the machine has it', async () => {
+    const loopback = await startTestSite({ port: 0, secondPort: 0, log: () => undefined, ...NAMES });
+    try {
+      for (const port of [loopback.port, loopback.secondPort]) {
+        expect((await request(port, '/health', { address: '127.0.0.1' })).status).toBe(200);
+        if (hasIpv6Loopback) {
+          expect((await request(port, '/health', { address: '::1' })).status).toBe(200);
+        }
+        if (lan !== undefined) {
+          await expect(request(port, '/health', { address: lan })).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+        }
+      }
+    } finally {
+      await loopback.close();
+    }
+  });
 });
 
 // A port that nothing holds just now.
@@ -200,6 +319,30 @@ describe('npm run test-site', () => {
       timeout: 10_000,
     });
     expect({ status, stderr }).toEqual({ status: 1, stderr: `Port ${taken()} is in use: stop what holds it, or set ${setting}.\n` });
+  });
+});
+
+describe('npm run test-site, ended by its id', () => {
+  const free = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const probe = http.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+
+  it.each(['SIGTERM', 'SIGINT'] as const)('ends the servers on %s to npm, freeing both ports', async (signal) => {
+    const ports = [await freePort(), await freePort()];
+    const npm = spawn('npm', ['run', '--silent', 'test-site'], {
+      cwd: path.join(__dirname, '../..'),
+      env: { ...process.env, PORT: String(ports[0]), SECOND_PORT: String(ports[1]) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve) => npm.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('Requests:') && resolve()));
+    expect([await free(ports[0]!), await free(ports[1]!)]).toEqual([false, false]);
+    const exited = new Promise((resolve) => npm.once('exit', resolve));
+    npm.kill(signal);
+    await exited;
+    expect([await free(ports[0]!), await free(ports[1]!)]).toEqual([true, true]);
   });
 });
 

@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { parse } from 'yaml';
+
+import { readDeviceCheckRows } from '../deviceCheckRows';
+import { CHECKS_APP_ID, listFlows, readFlowConfig } from '../maestroFlows';
+
+// What the phone checks are made of, checked against each other: the rows of
+// docs/device-checks.md, the flows of .maestro/, the workflow that runs them, eas.json and the
+// Maestro parser's version. None of it can be run here; all of it can be kept consistent.
+const root = path.join(__dirname, '..', '..');
+const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
+
+const rows = readDeviceCheckRows(read('docs/device-checks.md'));
+const flows = listFlows().map((file) => ({ file, ...readFlowConfig(file) }));
+const workflow = parse(read('.eas/workflows/phone-checks.yml'));
+type Step = { uses?: string; run?: string; with?: Record<string, unknown>; if?: string };
+type Job = { type?: string; needs?: string[]; params?: Record<string, unknown>; steps?: Step[]; hooks?: Record<string, Step[]>; env?: Record<string, string> };
+const jobs: Record<string, Job> = workflow.jobs;
+const steps = (job: Job): Step[] => [...(job.steps ?? []), ...Object.values(job.hooks ?? {}).flat()];
+const list = (value: unknown): string[] => (value === undefined ? [] : Array.isArray(value) ? value.map(String) : [String(value)]);
+const maestroVersion = /<maestro\.version>([^<]+)<\/maestro\.version>/.exec(read('tools/flow-parser/pom.xml'))?.[1];
+
+describe('the rows and the flows', () => {
+  test('every row of docs/device-checks.md names its flow, which exists, or says why a person runs it', () => {
+    expect(rows.length).toBeGreaterThan(0);
+    const numbers = rows.map((row) => row.row);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    for (const row of rows) {
+      if (row.flow === undefined) {
+        expect({ row: row.row, reason: row.manual }).toEqual({ row: row.row, reason: expect.stringMatching(/\w{3,}/) });
+      } else {
+        expect({ row: row.row, flow: row.flow }).toEqual({
+          row: row.row,
+          flow: expect.stringMatching(new RegExp(`^\\.maestro/${String(row.row).padStart(2, '0')}-[a-z0-9-]+\\.yaml$`)),
+        });
+        expect(flows.map((flow) => flow.file)).toContain(row.flow);
+      }
+    }
+  });
+
+  test('every flow is named by its row, drives the checks build and says which platforms it runs on', () => {
+    expect(flows.length).toBeGreaterThan(0);
+    for (const flow of flows) {
+      expect({ flow: flow.file, rows: rows.filter((row) => row.flow === flow.file).length }).toEqual({ flow: flow.file, rows: 1 });
+      expect({ flow: flow.file, appId: flow.appId }).toEqual({ flow: flow.file, appId: CHECKS_APP_ID });
+      expect({ flow: flow.file, tags: flow.tags }).toEqual({ flow: flow.file, tags: expect.arrayContaining([expect.stringMatching(/^(android|ios)$/)]) });
+      expect(flow.tags.filter((tag) => tag !== 'android' && tag !== 'ios')).toEqual([]);
+    }
+  });
+});
+
+describe('the workflow', () => {
+  // Each platform's flows: the folder or files a job runs, and the tags it includes.
+  const runs = Object.entries(jobs).flatMap(([key, job]) => {
+    if (job.type === 'maestro') {
+      return [{ job: key, paths: list(job.params?.flow_path), tags: list(job.params?.include_tags) }];
+    }
+    return steps(job)
+      .filter((step) => /\bmaestro test\b/.test(step.run ?? ''))
+      .map((step) => {
+        const command = (step.run ?? '').replace(/\\\n/g, ' ');
+        return {
+          job: key,
+          paths: [...command.matchAll(/(\.maestro(?:\/[\w.-]+)?)"?(?:\s|$)/g)].map((match) => match[1]!),
+          tags: [...command.matchAll(/--include-tags[= ](\S+)/g)].flatMap((match) => match[1]!.split(',')),
+        };
+      });
+  });
+
+  test('runs every flow on each platform it is tagged with, and only there', () => {
+    expect(runs.map(({ job, tags }) => [job, tags])).toEqual([
+      ['android', ['android']],
+      ['ios', ['ios']],
+    ]);
+    for (const flow of flows) {
+      for (const tag of flow.tags) {
+        const run = runs.find((candidate) => candidate.tags.includes(tag));
+        expect({ flow: flow.file, tag, in: run?.paths.some((where) => where === '.maestro' || where === flow.file) }).toEqual({
+          flow: flow.file,
+          tag,
+          in: true,
+        });
+      }
+    }
+  });
+
+  test("builds with eas.json's checks profile, which builds the checks variant without credentials", () => {
+    const profiles = JSON.parse(read('eas.json')).build;
+    const builds = Object.values(jobs).filter((job) => job.type === 'build');
+    expect(builds.map((job) => job.params)).toEqual([
+      { platform: 'android', profile: 'checks' },
+      { platform: 'ios', profile: 'checks' },
+    ]);
+    expect(profiles.checks).toMatchObject({
+      withoutCredentials: true,
+      env: { APP_VARIANT: 'checks', ORVANTA_DEV_SITE: 'http://localhost:8790' },
+      android: { buildType: 'apk' },
+      ios: { simulator: true },
+    });
+    expect(profiles.checks.developmentClient).toBeUndefined();
+  });
+
+  test('names only jobs, files and scripts that exist', () => {
+    const text = read('.eas/workflows/phone-checks.yml');
+    for (const [key, job] of Object.entries(jobs)) {
+      for (const need of job.needs ?? []) {
+        expect({ job: key, needs: need in jobs }).toEqual({ job: key, needs: true });
+      }
+    }
+    for (const [, job] of text.matchAll(/needs\.(\w+)\.outputs/g)) {
+      expect(Object.keys(jobs)).toContain(job);
+    }
+    const files = [...text.matchAll(/\b((?:scripts|tools|testsite)\/[\w./-]+|\.maestro\b[\w./-]*)/g)].map((match) => match[1]!);
+    expect(files).toContain('scripts/checksHost.sh');
+    for (const file of files) {
+      expect({ file, exists: fs.existsSync(path.join(root, file)) }).toEqual({ file, exists: true });
+    }
+    const scripts = JSON.parse(read('package.json')).scripts;
+    for (const [, name] of [...text.matchAll(/npm run ([\w:-]+)/g), ...read('scripts/checksHost.sh').matchAll(/npm run ([\w:-]+)/g)]) {
+      expect(Object.keys(scripts)).toContain(name);
+    }
+  });
+
+  test('starts the test site without node_modules, which no flow job installs', () => {
+    const sources = fs.readdirSync(path.join(root, 'testsite')).filter((name) => name.endsWith('.ts'));
+    expect(sources).toContain('main.ts');
+    for (const source of sources) {
+      const imports = [...read(`testsite/${source}`).matchAll(/^import\b[^'"]*['"]([^'"]+)['"]/gm)].map((match) => match[1]!);
+      expect({ source, imports: imports.filter((name) => !name.startsWith('node:') && !name.startsWith('./')) }).toEqual({ source, imports: [] });
+    }
+    expect(Object.values(jobs).flatMap((job) => steps(job)).some((step) => step.uses === 'eas/install_node_modules')).toBe(false);
+  });
+
+  test("runs the Maestro version whose parser npm run check uses, and keeps each job's results", () => {
+    const versions = Object.values(jobs).flatMap((job) => [
+      ...list(job.params?.maestro_version),
+      ...steps(job)
+        .filter((step) => step.uses === 'eas/install_maestro')
+        .map((step) => String(step.with?.maestro_version)),
+    ]);
+    expect(versions).toEqual([maestroVersion, maestroVersion]);
+    const android = jobs.android!;
+    const upload = android.steps!.find((step) => step.uses === 'eas/upload_artifact');
+    expect(upload).toMatchObject({ if: '${{ always() }}', with: { path: android.env?.RESULTS_DIR } });
+  });
+});

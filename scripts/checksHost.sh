@@ -1,0 +1,63 @@
+#!/usr/bin/env bash
+# The steps around the Maestro flows on the machine that runs them, in the cloud
+# (.eas/workflows/phone-checks.yml) or on your own computer:
+#   start-site DIR    start the test site in the background, its log in DIR/testsite.log, and
+#                     wait until /health answers
+#   stop-site DIR     end the test site that start-site started
+#   reverse           let the Android emulator (adb's one device, or ANDROID_SERIAL) reach the
+#                     test site's two ports as its own localhost
+#   save DIR          put each flow's row record (GET /record/NN) in DIR/records/NN.json, and
+#                     the test site's log beside it
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+site=http://127.0.0.1:8790
+
+case "${1:-}" in
+  start-site)
+    dir=${2:?start-site needs the folder for the log}
+    mkdir -p "$dir"
+    # Detached from the step's output, or the step would wait for the server to end.
+    nohup npm run test-site >"$dir/testsite.log" 2>&1 </dev/null &
+    pid=$!
+    echo "$pid" >"$dir/testsite.pid"
+    for _ in $(seq 1 60); do
+      if curl -fsS "$site/health" >/dev/null 2>&1; then
+        echo "Test site up: $(curl -fsS "$site/health")"
+        exit 0
+      fi
+      kill -0 "$pid" 2>/dev/null || break
+      sleep 1
+    done
+    echo "The test site did not answer $site/health (its log, $dir/testsite.log, ends):" >&2
+    tail -n 40 "$dir/testsite.log" >&2
+    exit 1
+    ;;
+  stop-site)
+    dir=${2:?stop-site needs the folder that start-site was given}
+    kill "$(cat "$dir/testsite.pid")" && rm "$dir/testsite.pid"
+    ;;
+  reverse)
+    adb wait-for-device
+    adb reverse tcp:8790 tcp:8790
+    adb reverse tcp:8791 tcp:8791
+    adb reverse --list
+    ;;
+  save)
+    dir=${2:?save needs the results folder}
+    mkdir -p "$dir/records"
+    for flow in .maestro/[0-9][0-9]-*.yaml; do
+      [ -e "$flow" ] || continue
+      row=$(basename "$flow" | cut -c1-2)
+      curl -fsS "$site/record/$row" >"$dir/records/$row.json" || echo "No record for row $row" >&2
+    done
+    # Into the results from wherever start-site wrote it.
+    if [ -n "${3:-}" ] && [ "$3/testsite.log" != "$dir/testsite.log" ]; then
+      cp "$3/testsite.log" "$dir/testsite.log"
+    fi
+    ;;
+  *)
+    echo "usage: $0 start-site DIR | stop-site DIR | reverse | save DIR [SITE_LOG_DIR]" >&2
+    exit 2
+    ;;
+esac

@@ -1,0 +1,88 @@
+// `npm run test:flows`, and so `npm run check`: parses every Maestro flow in .maestro/ (or the
+// files named after --) with Maestro's own parser, from Maven Central (tools/flow-parser/), so a
+// misspelt command or key fails here, with the file and line, rather than on a cloud emulator.
+// Ends with one line, `Flow parse: N passed, N failed`. Without a JDK 17+ and Maven it is skipped
+// with a warning, except on CI, where that fails.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { projectRoot } from './expoProject.ts';
+import { listFlows } from './maestroFlows.ts';
+import { findJavaTools } from './nativeTestTools.ts';
+
+const project = path.join(projectRoot, 'tools', 'flow-parser');
+const classpathFile = path.join(project, 'target', 'classpath.txt');
+
+const onCI = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
+const separator = process.argv.indexOf('--');
+const named = separator === -1 ? process.argv.slice(2) : process.argv.slice(separator + 1);
+const flows = named.length > 0 ? named : listFlows();
+
+function done(passed: number, failed: number, why = ''): void {
+  console.log(`Flow parse: ${passed} passed, ${failed} failed${why}`);
+  process.exitCode = failed === 0 ? 0 : 1;
+}
+
+const tools = findJavaTools();
+if ('problem' in tools) {
+  if (onCI) {
+    console.error(`Flow parse: ${tools.problem}`);
+    process.exitCode = 1;
+  } else {
+    console.warn(`SKIPPED: the Maestro flow parse (.maestro/). ${tools.problem}`);
+  }
+} else if (flows.length === 0) {
+  done(0, 0);
+} else {
+  const classpath = resolveClasspath(tools.mvn);
+  if (classpath === undefined) {
+    done(0, 1, ': the parser could not be resolved (see above)');
+  } else {
+    // The launcher compiles the one source file in memory: nothing to build or keep.
+    const parser = spawnSync(tools.java, ['-cp', classpath, path.join(project, 'FlowParser.java'), ...flows], {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    process.stdout.write(parser.stdout ?? '');
+    process.stderr.write(parser.stderr ?? '');
+    // 0: all parsed; 3: some did not, each named at the start of a line. Anything else is the
+    // parser's own fault.
+    if (parser.status === 0 || parser.status === 3) {
+      const lines = (parser.stdout ?? '').split('\n');
+      const failed = flows.filter((flow) => lines.some((line) => line.startsWith(`${flow}:`))).length;
+      done(flows.length - failed, parser.status === 3 ? Math.max(failed, 1) : failed);
+    } else {
+      done(0, 1, `: the parser stopped (exit ${parser.status ?? parser.signal}) before it reported (see above)`);
+    }
+  }
+}
+
+/**
+ * The parser's classpath, from Maven; kept in target/ while the POM and every jar on it are
+ * unchanged, so that a run needs Maven only the first time.
+ */
+function resolveClasspath(mvn: string): string | undefined {
+  if (fs.existsSync(classpathFile) && fs.statSync(classpathFile).mtimeMs > fs.statSync(path.join(project, 'pom.xml')).mtimeMs) {
+    const kept = fs.readFileSync(classpathFile, 'utf8').trim();
+    if (kept && kept.split(path.delimiter).every((jar) => fs.existsSync(jar))) {
+      return kept;
+    }
+  }
+  console.log("Flow parse: resolving Maestro's parser with Maven (the first time, about 90 MB from Maven Central)");
+  fs.rmSync(classpathFile, { force: true });
+  const maven = spawnSync(
+    mvn,
+    ['-B', '-q', '--no-transfer-progress', 'dependency:build-classpath', `-Dmdep.outputFile=${classpathFile}`],
+    { cwd: project, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  if (maven.status !== 0 || !fs.existsSync(classpathFile)) {
+    // Debian's Maven writes colour resets even in batch mode.
+    process.stdout.write((maven.stdout ?? '').replaceAll('\x1b[0m', ''));
+    process.stderr.write((maven.stderr ?? '').replaceAll('\x1b[0m', ''));
+    return undefined;
+  }
+  return fs.readFileSync(classpathFile, 'utf8').trim();
+}
