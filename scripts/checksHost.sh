@@ -4,6 +4,13 @@
 #   start-site DIR    start the test site in the background, its log in DIR/testsite.log, and
 #                     wait until /health answers
 #   stop-site DIR     end the test site that start-site started
+#   start-adb-helper DIR
+#                     with CHECKS_ADB_HELPER=1 only: restart the emulator's adbd as root and
+#                     start the adb helper of rows 13, 19 to 22 and 28 (scripts/adbHelper.ts,
+#                     127.0.0.1:8792) in the background, its log in DIR/adb-helper.log;
+#                     before `reverse`, since adbd's restart drops the reversed ports
+#   stop-adb-helper DIR
+#                     end the adb helper that start-adb-helper started
 #   reverse           let the Android emulator (adb's one device, or ANDROID_SERIAL) reach the
 #                     test site's two ports as its own localhost
 #   save DIR          put each flow's row record (GET /record/NN) in DIR/records/NN.json, and
@@ -37,6 +44,41 @@ case "${1:-}" in
     dir=${2:?stop-site needs the folder that start-site was given}
     kill "$(cat "$dir/testsite.pid")" && rm "$dir/testsite.pid"
     ;;
+  start-adb-helper)
+    dir=${2:?start-adb-helper needs the folder for the log}
+    if [ "${CHECKS_ADB_HELPER:-}" != 1 ]; then
+      echo "The adb helper ends processes on the emulator adb reaches: set CHECKS_ADB_HELPER=1 to start it." >&2
+      exit 2
+    fi
+    mkdir -p "$dir"
+    adb wait-for-device
+    adb root
+    # adbd restarts as root: wait for it to come back before asking.
+    sleep 2
+    adb wait-for-device
+    if [ "$(adb shell id -u | tr -d '\r')" != 0 ]; then
+      echo "adb root did not take: the emulator needs a google_apis image, not a Google Play one." >&2
+      exit 1
+    fi
+    nohup npm run adb-helper >"$dir/adb-helper.log" 2>&1 </dev/null &
+    pid=$!
+    echo "$pid" >"$dir/adb-helper.pid"
+    for _ in $(seq 1 30); do
+      if curl -fsS "http://127.0.0.1:8792/health" >/dev/null 2>&1; then
+        echo "adb helper up: $(curl -fsS http://127.0.0.1:8792/health)"
+        exit 0
+      fi
+      kill -0 "$pid" 2>/dev/null || break
+      sleep 1
+    done
+    echo "The adb helper did not answer (its log, $dir/adb-helper.log, ends):" >&2
+    tail -n 20 "$dir/adb-helper.log" >&2
+    exit 1
+    ;;
+  stop-adb-helper)
+    dir=${2:?stop-adb-helper needs the folder that start-adb-helper was given}
+    kill "$(cat "$dir/adb-helper.pid")" && rm "$dir/adb-helper.pid"
+    ;;
   reverse)
     adb wait-for-device
     adb reverse tcp:8790 tcp:8790
@@ -57,7 +99,7 @@ case "${1:-}" in
     fi
     ;;
   *)
-    echo "usage: $0 start-site DIR | stop-site DIR | reverse | save DIR [SITE_LOG_DIR]" >&2
+    echo "usage: $0 start-site DIR | stop-site DIR | start-adb-helper DIR | stop-adb-helper DIR | reverse | save DIR [SITE_LOG_DIR]" >&2
     exit 2
     ;;
 esac

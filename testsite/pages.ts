@@ -300,7 +300,7 @@ const SITE_PAGES: Record<string, PageSource> = {
 <ul id="checks">
 ${CHECKS.map((c) => `<li>Row ${c.row}: <a href="${c.path}">${escape(c.title)}</a></li>`).join('\n')}
 </ul>
-<p>Rows 1 and 4 use this page; 13 and 19 to 21 any other, such as row 3’s. A real video
+<p>Rows 1 and 4 use this page. A real video
 player on an iPhone (5), the camera and location on a real iPhone (10) and Apple Pay (31)
 need a page of the real site (docs/device-checks.md says which). The second site:
 <a href="${second}/page">${escape(second)}</a>.</p>`,
@@ -377,6 +377,14 @@ field.addEventListener('blur', () => place('blur'));
     ),
   '/checks/11/opened': () =>
     layout('Row 11: opened', '<h1>Row 11: a page of the site, opened as a new window</h1><p>Press back: row 11\u2019s page comes back.</p>'),
+  // The renderer rows' pages: any page but /home, each reporting its loads to its own row.
+  '/checks/13': () =>
+    checkPage(
+      checkAt('/checks/13'),
+      '<p><a id="siteWindow" href="/checks/13/opened" target="_blank">A page of the site, in a new window</a></p>',
+    ),
+  '/checks/13/opened': () =>
+    layout('Row 13: opened', '<h1>Row 13: a page opened as a new window</h1><p>End the renderer: this page comes back.</p>'),
   '/checks/14': () =>
     checkPage(
       checkAt('/checks/14'),
@@ -387,6 +395,9 @@ ${Array.from({ length: 200 }, (_, i) => `<p>Line ${i + 1}: a long line that runs
   '/checks/18': () =>
     // The server keeps this page loading; see slowPage in testSite.ts.
     checkPage(checkAt('/checks/18'), `${videoPlayer()}<p><img src="/slow.svg?s=30" alt="a slow image"></p>`, VIDEO_SCRIPT),
+  '/checks/19': () => checkPage(checkAt('/checks/19'), ''),
+  '/checks/20': () => checkPage(checkAt('/checks/20'), ''),
+  '/checks/21': () => checkPage(checkAt('/checks/21'), ''),
   '/checks/22': (_, query) =>
     checkPage(
       checkAt('/checks/22'),

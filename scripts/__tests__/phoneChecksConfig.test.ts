@@ -133,6 +133,18 @@ describe('the workflow', () => {
     expect(Object.values(jobs).flatMap((job) => steps(job)).some((step) => step.uses === 'eas/install_node_modules')).toBe(false);
   });
 
+  test('starts the adb helper on the Android job alone: as root, after the install, before the ports are reversed and the flows run', () => {
+    const android = jobs.android!;
+    const at = (pattern: RegExp) => android.steps!.findIndex((step) => pattern.test(step.run ?? ''));
+    const helper = at(/checksHost\.sh start-adb-helper\b/);
+    expect(android.env?.CHECKS_ADB_HELPER).toBe('1');
+    expect([at(/\badb install\b/) < helper, helper < at(/checksHost\.sh reverse\b/), at(/checksHost\.sh reverse\b/) < at(/\bmaestro test\b/)]).toEqual([true, true, true]);
+    const start = /\n  start-adb-helper\)([\s\S]*?);;/.exec(read('scripts/checksHost.sh'))?.[1] ?? '';
+    expect(start).toMatch(/CHECKS_ADB_HELPER[\s\S]*\badb root\b[\s\S]*npm run adb-helper/);
+    const others = Object.entries(jobs).filter(([key]) => key !== 'android');
+    expect(others.filter(([, job]) => /adb-helper|CHECKS_ADB_HELPER/.test(JSON.stringify(job))).map(([key]) => key)).toEqual([]);
+  });
+
   test("runs the Maestro version whose parser npm run check uses, and keeps each job's results", () => {
     const versions = Object.values(jobs).flatMap((job) => [
       ...list(job.params?.maestro_version),

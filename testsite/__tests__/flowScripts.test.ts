@@ -8,7 +8,7 @@ import { Records } from '../record';
 // and `json`, and `output`. The stand-in site answers from a record the test fills.
 const script = (name: string) => fs.readFileSync(path.join(__dirname, '../../.maestro/scripts', name), 'utf8');
 
-function run(name: string, env: Record<string, string>, answer: (url: URL) => { status: number; body?: string }) {
+function run(name: string, env: Record<string, string>, answer: (url: URL) => { status: number; body?: string }, output: Record<string, unknown> = {}) {
   const requests: string[] = [];
   const respond = (method: string) => (address: string) => {
     const url = new URL(address);
@@ -16,8 +16,7 @@ function run(name: string, env: Record<string, string>, answer: (url: URL) => { 
     const { status, body = '' } = answer(url);
     return { ok: status < 300, status, body };
   };
-  const http = { get: respond('GET'), delete: respond('DELETE') };
-  const output: Record<string, unknown> = {};
+  const http = { get: respond('GET'), delete: respond('DELETE'), post: respond('POST') };
   vm.runInNewContext(`'use strict';\n${script(name)}`, { ...env, http, json: JSON.parse, output });
   return { output, requests };
 }
@@ -113,6 +112,33 @@ describe('clear.js', () => {
     };
     expect(() => run('clear.js', { ROW: '24' }, refused)).toThrow(
       'No test site at http://127.0.0.1:8790 (GET /health: Error: Failed to connect to /127.0.0.1:8790): start it with npm run test-site',
+    );
+  });
+});
+
+describe('adb.js', () => {
+  const helper = (status: number, answers: Record<string, unknown>[]) => {
+    let call = 0;
+    return () => ({ status, body: JSON.stringify(answers[call++] ?? {}) });
+  };
+
+  it('asks the helper for its action by name, keeping the answer and the one before it', () => {
+    const output: Record<string, unknown> = {};
+    const first = run('adb.js', { ROW: '28', ACTION: 'downloads' }, helper(200, [{ files: ['a.pdf'] }]), output);
+    const second = run('adb.js', { ROW: '28', ACTION: 'downloads' }, helper(200, [{ files: ['a.pdf', 'b.txt'] }]), output);
+    expect([...first.requests, ...second.requests]).toEqual(['POST /adb/downloads?row=28', 'POST /adb/downloads?row=28']);
+    expect(output.adb).toEqual({ downloads: { files: ['a.pdf', 'b.txt'] }, previous: { downloads: { files: ['a.pdf'] } } });
+  });
+
+  it('fails the flow, naming the row and what the helper said, when the action fails or no helper runs', () => {
+    expect(() => run('adb.js', { ROW: '13', ACTION: 'end-renderer' }, helper(409, [{ error: 'no web view renderer is running' }]))).toThrow(
+      'Row 13: the adb helper could not end-renderer (409): no web view renderer is running',
+    );
+    const refused = () => {
+      throw new Error('Failed to connect to /127.0.0.1:8792');
+    };
+    expect(() => run('adb.js', { ROW: '13', ACTION: 'end-renderer' }, refused)).toThrow(
+      /^No adb helper at http:\/\/127\.0\.0\.1:8792 .*: start it with CHECKS_ADB_HELPER=1 bash scripts\/checksHost\.sh start-adb-helper DIR$/,
     );
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { parseAllDocuments } from 'yaml';
 
+import { ADB_ACTIONS } from '../../scripts/adbHelper';
 import { describeInChromium } from '../../test/chromium';
 import { SITE_PATHS } from '../pages';
 import { startTestSite, type TestSite } from '../testSite';
@@ -11,6 +12,8 @@ import { startTestSite, type TestSite } from '../testSite';
 jest.setTimeout(60_000);
 
 const FLOWS = path.join(__dirname, '../../.maestro');
+
+const tagsOf = (name: string): unknown => (parseAllDocuments(fs.readFileSync(path.join(FLOWS, name), 'utf8'))[0]?.toJS() as { tags?: unknown }).tags;
 
 // What a flow taps, waits for or asserts, with where its text must be found.
 interface Selector {
@@ -132,14 +135,21 @@ describe('the flows', () => {
       { runFlow: 'common/launch.yaml' },
     ]);
     expect(commands.at(-1)).toEqual({ takeScreenshot: name.replace(/\.yaml$/, '') });
-    // Every script it runs is for its own row, and each read of the record says how to
-    // read it: Maestro may hand one script's env on to the next.
+    // Every script it runs is for its own row (a read may be of /home's, row 1, which
+    // clear.js empties too), and each read of the record says how to read it: Maestro may
+    // hand one script's env on to the next.
     const scripts: { file: string; env: Record<string, string> }[] = [];
     JSON.stringify(commands, (key, value: unknown) => {
       if (key === 'runScript') scripts.push(value as (typeof scripts)[number]);
       return value;
     });
-    expect(scripts.filter(({ env }) => env.ROW !== row)).toEqual([]);
+    expect(scripts.filter(({ file, env }) => env.ROW !== row && !(file === 'scripts/record.js' && env.ROW === '1'))).toEqual([]);
+    // An adb step names one of the helper's actions, and runs on Android alone.
+    const actions = scripts.filter(({ file }) => file === 'scripts/adb.js').map(({ env }) => env.ACTION);
+    expect(actions.filter((action) => !ADB_ACTIONS.includes(action ?? ''))).toEqual([]);
+    if (actions.length > 0) {
+      expect(tagsOf(name)).toEqual(['android']);
+    }
     for (const { env } of scripts.filter(({ file }) => file === 'scripts/record.js')) {
       expect(Object.keys(JSON.parse(env.READ ?? 'null') ?? { READ: 'missing' })).toEqual(
         expect.not.arrayContaining([expect.not.stringMatching(/^(until|count|timeout|settle)$/)]),
