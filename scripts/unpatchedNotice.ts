@@ -1,5 +1,6 @@
 // Whether the installed libraries carry the project's patches. Installed without them (say,
-// with --ignore-scripts), what tests them fails on every changed line: this says so first.
+// with --ignore-scripts), or with a hunk that did not apply (an upgrade, an edited patch), what
+// tests them fails on every changed line: this says so first.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -19,19 +20,47 @@ function installedAsPublished(root: string, patch: string): boolean {
   });
 }
 
-/** One line naming the packages installed without their patch, with what to run; null if none. */
+/** Every hunk's lines after the patch stand where the patch puts them. */
+function installedPatched(root: string, patch: string): boolean {
+  return patchFiles(patch).every(({ path: file, hunks }) => {
+    const at = path.join(root, file);
+    if (!fs.existsSync(at)) {
+      return false;
+    }
+    const lines = fs.readFileSync(at, 'utf8').split('\n');
+    return hunks.every(({ newStart, newLines }) =>
+      newLines.every((line, i) => lines[Math.max(newStart - 1, 0) + i] === line),
+    );
+  });
+}
+
+const packageOf = (name: string) => name.replace(/\+[^+]+\.patch$/, '').replaceAll('+', '/');
+
+/** One line naming the packages that do not carry their patch, with what to run; null if none. */
 export function unpatchedNotice(root: string): string | null {
   const dir = path.join(root, 'patches');
-  const unpatched = fs
+  const patches = fs
     .readdirSync(dir)
     .filter((name) => name.endsWith('.patch'))
-    .filter((name) => installedAsPublished(root, fs.readFileSync(path.join(dir, name), 'utf8')));
-  if (unpatched.length === 0) {
+    .map((name) => ({ name, patch: fs.readFileSync(path.join(dir, name), 'utf8') }))
+    .filter(({ patch }) => !installedPatched(root, patch));
+  if (patches.length === 0) {
     return null;
   }
-  const names = unpatched.map((name) => name.replace(/\+[^+]+\.patch$/, '').replaceAll('+', '/'));
-  return (
-    `${names.join(', ')} is installed without its patch (${unpatched.map((name) => `patches/${name}`).join(', ')}): ` +
-    'run `npx patch-package` (npm install and npm ci run it), then again.'
-  );
+  const unpatched = patches.filter(({ patch }) => installedAsPublished(root, patch)).map(({ name }) => name);
+  const broken = patches.filter(({ name }) => !unpatched.includes(name)).map(({ name }) => name);
+  const said: string[] = [];
+  if (unpatched.length > 0) {
+    said.push(
+      `${unpatched.map(packageOf).join(', ')} is installed without its patch (${unpatched.map((name) => `patches/${name}`).join(', ')}): ` +
+        'run `npx patch-package` (npm install and npm ci run it), then again.',
+    );
+  }
+  if (broken.length > 0) {
+    said.push(
+      `${broken.map(packageOf).join(', ')} does not carry its patch as written (${broken.map((name) => `patches/${name}`).join(', ')}): ` +
+        'a hunk no longer applies to the installed sources; `npm ci` names it.',
+    );
+  }
+  return said.join(' ');
 }

@@ -83,6 +83,10 @@ describe('the install', () => {
       ].join('\n'),
     );
     expect(fs.readFileSync(path.join(at, 'node_modules', 'lib', 'src', 'x.txt'), 'utf8')).toBe(ORIGINAL);
+    // The tests of the patched sources then say why, before failing on each changed line.
+    expect(unpatchedNotice(at)).toBe(
+      'lib does not carry its patch as written (patches/lib+1.0.0.patch): a hunk no longer applies to the installed sources; `npm ci` names it.',
+    );
   });
 });
 
