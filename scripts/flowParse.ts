@@ -26,9 +26,9 @@ function done(passed: number, failed: number, why = ''): void {
 
 const tools = findJavaTools();
 if ('problem' in tools) {
-  if (onCI) {
+  if (onCI || tools.javaHome) {
     console.error(`Flow parse: ${tools.problem}`);
-    process.exitCode = 1;
+    done(0, 1, onCI ? ': CI must parse the flows' : ': JAVA_HOME is set, so this fails rather than skips');
   } else {
     console.warn(`SKIPPED: the Maestro flow parse (.maestro/). ${tools.problem}`);
   }

@@ -8,7 +8,8 @@ type Environment = Readonly<Record<string, string | undefined>>;
 
 export type JavaTools =
   | { readonly java: string; readonly version: number; readonly mvn: string }
-  | { readonly problem: string };
+  /** javaHome: the fault is JAVA_HOME's, a setting to mend rather than a machine without Java. */
+  | { readonly problem: string; readonly javaHome: boolean };
 
 const INSTALL = 'Install a JDK 17 or newer and Maven (Debian: apt-get install openjdk-17-jdk-headless maven).';
 // Where JAVA_HOME names the wrong Java, installing one changes nothing: Maven keeps to it.
@@ -47,25 +48,28 @@ export function findJavaTools(
   if (env.JAVA_HOME) {
     java = path.join(env.JAVA_HOME, 'bin', 'java');
     if (!fs.existsSync(java)) {
-      return { problem: `JAVA_HOME is set to ${env.JAVA_HOME}, which has no bin/java. ${fix}` };
+      return { problem: `JAVA_HOME is set to ${env.JAVA_HOME}, which has no bin/java. ${fix}`, javaHome: true };
     }
   } else {
     java = onPath('java', env);
     if (java === undefined) {
-      return { problem: `No java: JAVA_HOME is not set and there is none on the PATH. ${fix}` };
+      return { problem: `No java: JAVA_HOME is not set and there is none on the PATH. ${fix}`, javaHome: false };
     }
   }
   // Maven compiles with the JDK's compiler, which a JRE lacks.
   if (!fs.existsSync(path.join(path.dirname(java), 'javac'))) {
-    return { problem: `${java} belongs to a JRE, with no javac beside it: the native tests need a JDK. ${fix}` };
+    return { problem: `${java} belongs to a JRE, with no javac beside it: the native tests need a JDK. ${fix}`, javaHome: Boolean(env.JAVA_HOME) };
   }
   const version = javaMajorVersion(versionOf(java));
   if (version === undefined || version < 17) {
-    return { problem: `${java} is Java ${version ?? '(unknown version)'}; the native tests need 17 or newer. ${fix}` };
+    return {
+      problem: `${java} is Java ${version ?? '(unknown version)'}; the native tests need 17 or newer. ${fix}`,
+      javaHome: Boolean(env.JAVA_HOME),
+    };
   }
   const mvn = onPath('mvn', env);
   if (mvn === undefined) {
-    return { problem: `No mvn on the PATH. ${INSTALL}` };
+    return { problem: `No mvn on the PATH. ${INSTALL}`, javaHome: false };
   }
   return { java, version, mvn };
 }
@@ -76,14 +80,16 @@ export interface Outcome {
   readonly exitCode: number;
 }
 
-/** Without the tools, the tests are skipped; on CI, which must run them, that fails. */
-export function withoutTools(problem: string, onCI: boolean): Outcome {
-  return onCI
-    ? {
-        lines: [`Native tests: ${problem}`, 'CI must run the native tests, so this fails the run.', countLine({ passed: 0, failed: 1 })],
-        exitCode: 1,
-      }
-    : { lines: [`SKIPPED: the native tests (patches/android/). ${problem}`], exitCode: 0 };
+/**
+ * Without the tools, the tests are skipped; on CI, which must run them, that fails, and so does
+ * a JAVA_HOME that names no JDK 17+, which is a setting to mend, not a machine without Java.
+ */
+export function withoutTools(problem: string, onCI: boolean, javaHome = false): Outcome {
+  if (onCI || javaHome) {
+    const why = onCI ? 'CI must run the native tests, so this fails the run.' : 'JAVA_HOME is set, so this fails rather than skips.';
+    return { lines: [`Native tests: ${problem}`, why, countLine({ passed: 0, failed: 1 })], exitCode: 1 };
+  }
+  return { lines: [`SKIPPED: the native tests (patches/android/). ${problem}`], exitCode: 0 };
 }
 
 // The Android classes the JDK profiles of patches/android/pom.xml compile against, by

@@ -81,7 +81,7 @@ function runMaven(mvn: string, args: string[], env: NodeJS.ProcessEnv): Promise<
 async function main(): Promise<void> {
   const tools = findJavaTools();
   if ('problem' in tools) {
-    finish(withoutTools(tools.problem, isCI()));
+    finish(withoutTools(tools.problem, isCI(), tools.javaHome));
     return;
   }
   const unpatched = unpatchedNotice(projectRoot);

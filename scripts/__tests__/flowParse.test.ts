@@ -27,10 +27,11 @@ withJava(
 );
 
 test.each([
-  ['', 0, 'SKIPPED: the Maestro flow parse (.maestro/). JAVA_HOME is set to'],
-  ['true', 1, 'Flow parse: JAVA_HOME is set to'],
-])('without a JDK it is skipped with a warning, but fails on CI (CI=%j)', (ci, status, says) => {
+  ['', 'Flow parse: 0 passed, 1 failed: JAVA_HOME is set, so this fails rather than skips'],
+  ['true', 'Flow parse: 0 passed, 1 failed: CI must parse the flows'],
+])('with a JAVA_HOME that has no JDK it fails, naming it (CI=%j)', (ci, last) => {
   const run = parse(good, { ...process.env, CI: ci, JAVA_HOME: path.join(root, 'no-such-jdk') });
-  expect(run.status).toBe(status);
-  expect(run.stderr).toContain(says);
+  expect(run.status).toBe(1);
+  expect(run.stderr).toContain('Flow parse: JAVA_HOME is set to');
+  expect(run.stdout.trimEnd().split('\n').at(-1)).toBe(last);
 });

@@ -82,7 +82,7 @@ describe('the JDK and Maven for the native tests', () => {
     const bin = path.dirname(jdk('bin'));
     file('jre/bin/java');
     const tools = findJavaTools(env(bin), version(printed));
-    expect(tools).toEqual({ problem: expect.stringMatching(problem) });
+    expect(tools).toEqual({ problem: expect.stringMatching(problem), javaHome: advice === FIX_JAVA_HOME });
     expect((tools as { problem: string }).problem).toMatch(advice);
     // Where JAVA_HOME is wrong, installing another JDK would change nothing.
     expect((tools as { problem: string }).problem).not.toMatch(advice === INSTALL ? FIX_JAVA_HOME : INSTALL);
@@ -101,13 +101,14 @@ describe('the JDK and Maven for the native tests', () => {
   });
 
   test.each([
-    [false, 0, /^SKIPPED: the native tests \(patches\/android\/\)\. No mvn/],
-    [true, 1, /^Native tests: 0 passed, 1 failed$/],
-  ])('without them, on CI %p, ends %i', (onCI, exitCode, last) => {
-    const outcome = withoutTools('No mvn on the PATH.', onCI);
+    [false, false, 0, /^SKIPPED: the native tests \(patches\/android\/\)\. No mvn/, /No mvn/],
+    [true, false, 1, /^Native tests: 0 passed, 1 failed$/, /No mvn on the PATH\.\nCI must run the native tests/],
+    [false, true, 1, /^Native tests: 0 passed, 1 failed$/, /No mvn on the PATH\.\nJAVA_HOME is set, so this fails/],
+  ])('without them, on CI %p, with JAVA_HOME at fault %p, ends %i', (onCI, javaHome, exitCode, last, said) => {
+    const outcome = withoutTools('No mvn on the PATH.', onCI, javaHome);
     expect(outcome.exitCode).toBe(exitCode);
     expect(outcome.lines.at(-1)).toMatch(last);
-    expect(outcome.lines.join('\n')).toMatch(onCI ? /No mvn on the PATH\.\nCI must run the native tests/ : /No mvn/);
+    expect(outcome.lines.join('\n')).toMatch(said);
   });
 });
 

@@ -104,14 +104,16 @@ describe('the native test runner', () => {
     expect(lastLine(stdout)).toBe('Native tests: 0 passed, 1 failed');
   });
 
+  // A JAVA_HOME that names no JDK is a setting to mend: it fails, and says how, before Maven.
   test.each([
-    ['elsewhere', {}, 0, /^SKIPPED: the native tests .*JAVA_HOME is set to .*nowhere, which has no bin\/java\. Point JAVA_HOME at a JDK 17 or newer, or unset it/],
-    ['on CI', { CI: 'true' }, 1, /^Native tests: 0 passed, 1 failed$/],
-  ])('without a JDK, %s, skips or fails before Maven', (_, env, exitCode, last) => {
+    ['elsewhere', {}, /JAVA_HOME is set to .*nowhere, which has no bin\/java\. Point JAVA_HOME at a JDK 17 or newer, or unset it.*\nJAVA_HOME is set, so this fails/],
+    ['on CI', { CI: 'true' }, /which has no bin\/java\..*\nCI must run the native tests/],
+  ])('with a JAVA_HOME that has no JDK, %s, fails before Maven', (_, env, said) => {
     fs.rmSync(path.join(copy, 'mvn-args'), { force: true });
-    const { status, stdout } = run({ tests: 12, status: 0 }, { JAVA_HOME: path.join(copy, 'nowhere'), ...env });
-    expect(status).toBe(exitCode);
-    expect(lastLine(stdout)).toMatch(last);
+    const { status, stdout, stderr } = run({ tests: 12, status: 0 }, { JAVA_HOME: path.join(copy, 'nowhere'), ...env });
+    expect(status).toBe(1);
+    expect(`${stderr}${stdout}`).toMatch(said);
+    expect(lastLine(stdout)).toBe('Native tests: 0 passed, 1 failed');
     expect(fs.existsSync(path.join(copy, 'mvn-args'))).toBe(false);
   });
 });
