@@ -161,6 +161,8 @@ const BOILERPLATE = [
   // The failed tests are listed just above it.
   /^\[ERROR\] Failed to execute goal .*maven-surefire-plugin.*: There are test failures\.$/,
   /^\[ERROR\] Error occurred in starting fork, check output in log$/,
+  // The levels a JDK older than 21 leaves out: the first line names the levels that run.
+  /^\[Robolectric\] WARN: Android SDK \d+ requires Java \d+ \(have Java \d+\)\./,
 ];
 
 // Frames of the JDK and of the tools that run the tests, which no fault of ours is in.

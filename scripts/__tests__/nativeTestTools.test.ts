@@ -170,6 +170,7 @@ describe("Maven's run", () => {
   test("drops Maven's advice on re-running Maven, and a crash's report told twice", () => {
     const output = tidy(
       [
+        "[Robolectric] WARN: Android SDK 36 requires Java 21 (have Java 17). Tests won't be run on SDK 36 unless explicitly requested.",
         '[ERROR] Failed to execute goal org.jetbrains.kotlin:kotlin-maven-plugin:2.4.21:compile (compile) on project p: Compilation failure -> [Help 1]',
         '[ERROR] ',
         '[ERROR] To see the full stack trace of the errors, re-run Maven with the -e switch.',
