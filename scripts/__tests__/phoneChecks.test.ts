@@ -26,12 +26,12 @@ describe('the rows and the flows', () => {
   test('each row names its flow or its reason; each flow has its name and platforms', () => {
     expect(rows).toEqual([
       { row: 7, title: 'Tap a tel: link.', flow: '.maestro/07-tel-links.yaml', manual: "By hand: a real iPhone's dialer." },
-      { row: 8, title: 'Tap a mailto: link | then tg:.', flow: '.maestro/08-mail-links.yaml' },
+      { row: 8, title: 'Tap a mailto: link | then tg:.', flow: '.maestro/08-mail-and-tg.yaml' },
       { row: 12, title: 'Turn on airplane mode.', manual: 'By hand: airplane mode cannot be set from a flow.' },
     ]);
     expect(flows).toEqual([
-      { file: '.maestro/07-tel-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 07: tel: links', tags: ['android', 'ios'] },
-      { file: '.maestro/08-mail-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 08: mailto: and tg: links', tags: ['android'] },
+      { file: '.maestro/07-tel-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 7: tel: links', tags: ['android', 'ios'] },
+      { file: '.maestro/08-mail-and-tg.yaml', appId: 'com.orvanta.app.checks', name: 'Row 8: mailto: and tg: links', tags: ['android'] },
     ]);
   });
 });
@@ -48,7 +48,7 @@ describe('the results', () => {
     });
     expect(verdict(8, 'android')).toMatchObject({
       state: 'failed',
-      screenshots: ['android/08-mail-links.png', 'android/debug/screenshot-❌-1766318460-(Row 08: mailto: and tg: links).png'],
+      screenshots: ['android/08-mail-and-tg.png', 'android/debug/screenshot-❌-1766318460-(Row 8: mailto: and tg: links).png'],
       message: 'Assertion is false: "<b>New message</b>" is visible & the page\'s record has "open"',
     });
     expect(verdict(7, 'ios')).toMatchObject({ state: 'passed', screenshots: [] });
@@ -65,11 +65,24 @@ describe('the results', () => {
 
   test.each([
     ['a platform that brought nothing back', path.join(results, 'android'), flows, 'Row 7 on ios: no result in the JUnit report'],
-    ['a flow that no longer exists', results, flows.slice(0, 1), 'Row 8 on android: .maestro/08-mail-links.yaml does not exist'],
+    ['a flow that no longer exists', results, flows.slice(0, 1), 'Row 8 on android: .maestro/08-mail-and-tg.yaml does not exist'],
   ])('what is missing counts as failed: %s', (_, dir, known, line) => {
     const missing = readPhoneCheckResults(dir, rows, known);
     expect(missing.missing).toContain(line);
     expect(missing.failed).toBeGreaterThan(0);
+  });
+
+  test("the project's own rows and flows read the fixture the same way: a pass, a failure, a missing screenshot", () => {
+    const own = readPhoneCheckResults(
+      results,
+      readDeviceCheckRows(fs.readFileSync(path.join(root, 'docs', 'device-checks.md'), 'utf8')),
+      listFlows().map((file) => ({ file, ...readFlowConfig(file) })),
+    );
+    const of = (row: number) => own.rows.find((result) => result.row.row === row)!.verdicts;
+    expect(of(7).android).toMatchObject({ state: 'passed', screenshots: ['android/07-tel-links.png'] });
+    expect(of(8).android).toMatchObject({ state: 'failed', screenshots: ['android/08-mail-and-tg.png', expect.stringContaining('debug/')] });
+    expect(of(7).ios.state).toBe('passed');
+    expect(own.missing).toContain('Row 7 on ios: no screenshot 07-tel-links.png');
   });
 
   test("a retried flow's last report is its verdict, and an error without a message still fails", () => {
@@ -89,7 +102,7 @@ describe('the report', () => {
   test('shows every row with its verdicts, screenshots, records and the rows left to a person', () => {
     expect(html).toContain('<p class="summary">2 passed, 1 failed</p>');
     expect(html).toContain('<img src="android/07-tel-links.png"');
-    expect(html).toContain('<a href="android/debug/screenshot-%E2%9D%8C-1766318460-(Row%2008%3A%20mailto%3A%20and%20tg%3A%20links).png">');
+    expect(html).toContain('<a href="android/debug/screenshot-%E2%9D%8C-1766318460-(Row%208%3A%20mailto%3A%20and%20tg%3A%20links).png">');
     expect(html).toContain('<li>Row 7 on ios: no screenshot 07-tel-links.png</li>');
     expect(html).toContain('The page saw 2 event(s), the server 1 request(s)');
     expect(html).toContain('<a href="android/testsite.log">');
