@@ -57,6 +57,7 @@ describe('the results', () => {
     expect(found).toMatchObject({
       passed: 2,
       failed: 1,
+      noResult: 0,
       missing: ['Row 7 on ios: no screenshot 07-tel-links.png'],
       devices: { android: 'emulator-5554', ios: 'iPhone 16 Plus' },
       logs: { android: 'android/testsite.log', ios: 'ios/testsite.log' },
@@ -64,12 +65,12 @@ describe('the results', () => {
   });
 
   test.each([
-    ['a platform that brought nothing back', path.join(results, 'android'), flows, 'Row 7 on ios: no result in the JUnit report'],
-    ['a flow that no longer exists', results, flows.slice(0, 1), 'Row 8 on android: .maestro/08-mail-and-tg.yaml does not exist'],
-  ])('what is missing counts as failed: %s', (_, dir, known, line) => {
+    ['a platform that brought nothing back', path.join(results, 'android'), flows, 'Row 7 on ios: no result in the JUnit report', 0, 3],
+    ['a flow that no longer exists', results, flows.slice(0, 1), 'Row 8 on android: .maestro/08-mail-and-tg.yaml does not exist', 0, 2],
+  ])('what is missing is counted apart from what failed: %s', (_, dir, known, line, failed, noResult) => {
     const missing = readPhoneCheckResults(dir, rows, known);
     expect(missing.missing).toContain(line);
-    expect(missing.failed).toBeGreaterThan(0);
+    expect(missing).toMatchObject({ failed, noResult });
   });
 
   test("the project's own rows and flows read the fixture the same way: a pass, a failure, a missing screenshot", () => {
@@ -100,7 +101,7 @@ describe('the report', () => {
   const html = renderPhoneChecksReport(readPhoneCheckResults(results, rows, flows));
 
   test('shows every row with its verdicts, screenshots, records and the rows left to a person', () => {
-    expect(html).toContain('<p class="summary">2 passed, 1 failed</p>');
+    expect(html).toContain('<p class="summary">2 passed, 1 failed, 0 missing</p>');
     expect(html).toContain('<img src="android/07-tel-links.png"');
     expect(html).toContain('<a href="android/debug/screenshot-%E2%9D%8C-1766318460-(Row%208%3A%20mailto%3A%20and%20tg%3A%20links).png">');
     expect(html).toContain('<li>Row 7 on ios: no screenshot 07-tel-links.png</li>');
@@ -160,9 +161,14 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
     fs.cpSync(results, dir, { recursive: true });
     const run = await phoneChecks('--from', dir);
     expect(run.stdout).toContain('Missing: Row 7 on ios: no screenshot 07-tel-links.png\n');
-    expect(run.stdout).toMatch(/\n2 passed, 1 failed\n$/);
+    expect(run.stdout).toMatch(/\n2 passed, 1 failed, 0 missing\n$/);
     expect(run.status).toBe(1);
-    expect(fs.readFileSync(path.join(dir, 'report.html'), 'utf8')).toContain('<p class="summary">2 passed, 1 failed</p>');
+    expect(fs.readFileSync(path.join(dir, 'report.html'), 'utf8')).toContain('<p class="summary">2 passed, 1 failed, 0 missing</p>');
+    // Results missing alone fail the run too, and are not counted as failed.
+    fs.rmSync(path.join(dir, 'android', 'report.xml'));
+    const partial = await phoneChecks('--from', dir);
+    expect(partial.stdout).toMatch(/\n1 passed, 0 failed, 2 missing\n$/);
+    expect(partial.status).toBe(1);
     expect(calls()).toEqual([]);
   });
 
@@ -207,7 +213,7 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
     const [dir] = fs.readdirSync(path.join(copy, 'phone-checks-results'));
     const report = path.join(copy, 'phone-checks-results', dir!, 'report.html');
     expect(run.stdout).toContain(`Report: ${report}\n`);
-    expect(run.stdout).toMatch(/\n2 passed, 1 failed\n$/);
+    expect(run.stdout).toMatch(/\n2 passed, 1 failed, 0 missing\n$/);
     expect(run.status).toBe(1);
     expect(fs.readFileSync(report, 'utf8')).toContain('<img src="android/07-tel-links.png"');
     expect(fs.existsSync(path.join(path.dirname(report), 'app.apk'))).toBe(false);
