@@ -186,10 +186,13 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
 
   test('runs the workflow, downloads what each platform job uploaded and writes the report', async () => {
     fs.writeFileSync(path.join(copy, 'app.json'), JSON.stringify({ expo: { extra: { eas: { projectId: 'project-1' } } } }));
-    // What the jobs uploaded, served from this machine: Android's as an archive, iOS's report alone.
+    // What the jobs uploaded, served from this machine: Android's as an archive; iOS's report
+    // from Maestro's upload, and the test site's log from the hook's own upload.
     const archive = path.join(home, 'android.tar.gz');
     expect(spawnSync('tar', ['-czf', archive, '-C', path.join(results, 'android'), '.']).status).toBe(0);
-    const files: Record<string, string> = { '/android.tar.gz': archive, '/report.xml': path.join(results, 'ios', 'report.xml') };
+    const iosRecords = path.join(home, 'ios.tar.gz');
+    expect(spawnSync('tar', ['-czf', iosRecords, '-C', path.join(results, 'ios'), 'testsite.log']).status).toBe(0);
+    const files: Record<string, string> = { '/android.tar.gz': archive, '/report.xml': path.join(results, 'ios', 'report.xml'), '/ios.tar.gz': iosRecords };
     const server = http.createServer((request, response) => {
       const file = files[request.url ?? ''];
       response.writeHead(file ? 200 : 404).end(file ? fs.readFileSync(file) : undefined);
@@ -202,7 +205,15 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
       jobs: [
         { key: 'build_android', type: 'BUILD', artifacts: [{ name: 'APK', filename: 'app.apk', downloadUrl: `${base}/app.apk` }] },
         { key: 'android', type: 'CUSTOM', status: 'FAILURE', artifacts: [{ name: 'Maestro Test Results (Android)', filename: 'android.tar.gz', downloadUrl: `${base}/android.tar.gz` }] },
-        { key: 'ios', type: 'MAESTRO_TEST', status: 'SUCCESS', artifacts: [{ name: 'Maestro Test Results', filename: 'report.xml', downloadUrl: `${base}/report.xml` }] },
+        {
+          key: 'ios',
+          type: 'MAESTRO_TEST',
+          status: 'SUCCESS',
+          artifacts: [
+            { name: 'Maestro Test Results', filename: 'report.xml', downloadUrl: `${base}/report.xml` },
+            { name: 'Phone check records (iOS)', filename: 'ios.tar.gz', downloadUrl: `${base}/ios.tar.gz` },
+          ],
+        },
       ],
     });
     const run = await phoneChecks().finally(() => server.close());
@@ -216,6 +227,7 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
     expect(run.stdout).toMatch(/\n2 passed, 1 failed, 0 missing\n$/);
     expect(run.status).toBe(1);
     expect(fs.readFileSync(report, 'utf8')).toContain('<img src="android/07-tel-links.png"');
+    expect(fs.readFileSync(report, 'utf8')).toContain('<a href="ios/testsite.log">');
     expect(fs.existsSync(path.join(path.dirname(report), 'app.apk'))).toBe(false);
   });
 });
