@@ -30,6 +30,8 @@ export type PhoneCheckResults = {
   logs: Partial<Record<Platform, string>>;
   passed: number;
   failed: number;
+  /** Verdicts that should be there and are not: counted apart from the failed ones. */
+  noResult: number;
   /** Results that should be there and are not, one line each. */
   missing: string[];
 };
@@ -111,7 +113,7 @@ function verdictFor(flow: FlowInfo, cases: TestCase[], images: string[], records
  * after the rows.
  */
 export function readPhoneCheckResults(dir: string, rows: DeviceCheckRow[], flows: FlowInfo[]): PhoneCheckResults {
-  const results: PhoneCheckResults = { rows: [], devices: {}, logs: {}, passed: 0, failed: 0, missing: [] };
+  const results: PhoneCheckResults = { rows: [], devices: {}, logs: {}, passed: 0, failed: 0, noResult: 0, missing: [] };
   const found = Object.fromEntries(
     PLATFORMS.map((platform) => {
       const files = walk(path.join(dir, platform)).map((file) => path.relative(dir, file));
@@ -160,8 +162,10 @@ export function readPhoneCheckResults(dir: string, rows: DeviceCheckRow[], flows
       const where = `Row ${row.row} on ${platform}`;
       if (verdict.state === 'passed') {
         results.passed++;
-      } else {
+      } else if (verdict.state === 'failed') {
         results.failed++;
+      } else {
+        results.noResult++;
       }
       if (verdict.state === 'missing') {
         results.missing.push(`${where}: ${verdict.message}`);

@@ -2,8 +2,8 @@
 // the checks build on an Android emulator and an iOS simulator), waits for them, downloads what
 // the jobs uploaded and writes the report, phone-checks-results/<time>/report.html.
 // `npm run phone-checks -- --from DIR` writes DIR/report.html from results already there
-// (DIR/android/, DIR/ios/), contacting nothing. Prints `N passed, N failed`; exits 1 when a
-// flow failed or a result is missing.
+// (DIR/android/, DIR/ios/), contacting nothing. Prints `N passed, N failed, N missing`; exits 1
+// when a flow failed or a result is missing.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,7 +29,7 @@ function writeReport(dir: string): number {
     console.log(`Missing: ${line}`);
   }
   console.log(`Report: ${path.resolve(report)}`);
-  console.log(`${results.passed} passed, ${results.failed} failed`);
+  console.log(`${results.passed} passed, ${results.failed} failed, ${results.noResult} missing`);
   return results.failed > 0 || results.missing.length > 0 ? 1 : 0;
 }
 

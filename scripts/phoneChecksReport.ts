@@ -123,7 +123,7 @@ export function renderPhoneChecksReport(results: PhoneCheckResults, heading = 'P
 <head><meta charset="utf-8"><title>${escapeHtml(heading)}</title><style>${STYLE}</style></head>
 <body>
 <h1>${escapeHtml(heading)}</h1>
-<p class="summary">${results.passed} passed, ${results.failed} failed</p>
+<p class="summary">${results.passed} passed, ${results.failed} failed, ${results.noResult} missing</p>
 <ul>${devices}</ul>
 ${missing}
 <h2>Rows run by their flows</h2>

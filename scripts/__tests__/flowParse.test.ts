@@ -7,7 +7,7 @@ import { findJavaTools } from '../nativeTestTools';
 // .maestro/. The first run resolves the parser with Maven; later runs reuse its classpath.
 const root = path.join(__dirname, '..', '..');
 const fixtures = 'scripts/__tests__/fixtures';
-const good = [`${fixtures}/phone-checks/project/.maestro/07-tel-links.yaml`, `${fixtures}/phone-checks/project/.maestro/08-mail-links.yaml`];
+const good = [`${fixtures}/phone-checks/project/.maestro/07-tel-links.yaml`, `${fixtures}/phone-checks/project/.maestro/08-mail-and-tg.yaml`];
 const parse = (flows: string[], env: NodeJS.ProcessEnv = process.env) =>
   spawnSync(process.execPath, ['scripts/flowParse.ts', '--', ...flows], { cwd: root, encoding: 'utf8', env, timeout: 240_000 });
 

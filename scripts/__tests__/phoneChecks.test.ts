@@ -26,12 +26,12 @@ describe('the rows and the flows', () => {
   test('each row names its flow or its reason; each flow has its name and platforms', () => {
     expect(rows).toEqual([
       { row: 7, title: 'Tap a tel: link.', flow: '.maestro/07-tel-links.yaml', manual: "By hand: a real iPhone's dialer." },
-      { row: 8, title: 'Tap a mailto: link | then tg:.', flow: '.maestro/08-mail-links.yaml' },
+      { row: 8, title: 'Tap a mailto: link | then tg:.', flow: '.maestro/08-mail-and-tg.yaml' },
       { row: 12, title: 'Turn on airplane mode.', manual: 'By hand: airplane mode cannot be set from a flow.' },
     ]);
     expect(flows).toEqual([
-      { file: '.maestro/07-tel-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 07: tel: links', tags: ['android', 'ios'] },
-      { file: '.maestro/08-mail-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 08: mailto: and tg: links', tags: ['android'] },
+      { file: '.maestro/07-tel-links.yaml', appId: 'com.orvanta.app.checks', name: 'Row 7: tel: links', tags: ['android', 'ios'] },
+      { file: '.maestro/08-mail-and-tg.yaml', appId: 'com.orvanta.app.checks', name: 'Row 8: mailto: and tg: links', tags: ['android'] },
     ]);
   });
 });
@@ -48,7 +48,7 @@ describe('the results', () => {
     });
     expect(verdict(8, 'android')).toMatchObject({
       state: 'failed',
-      screenshots: ['android/08-mail-links.png', 'android/debug/screenshot-❌-1766318460-(Row 08: mailto: and tg: links).png'],
+      screenshots: ['android/08-mail-and-tg.png', 'android/debug/screenshot-❌-1766318460-(Row 8: mailto: and tg: links).png'],
       message: 'Assertion is false: "<b>New message</b>" is visible & the page\'s record has "open"',
     });
     expect(verdict(7, 'ios')).toMatchObject({ state: 'passed', screenshots: [] });
@@ -57,6 +57,7 @@ describe('the results', () => {
     expect(found).toMatchObject({
       passed: 2,
       failed: 1,
+      noResult: 0,
       missing: ['Row 7 on ios: no screenshot 07-tel-links.png'],
       devices: { android: 'emulator-5554', ios: 'iPhone 16 Plus' },
       logs: { android: 'android/testsite.log', ios: 'ios/testsite.log' },
@@ -64,12 +65,25 @@ describe('the results', () => {
   });
 
   test.each([
-    ['a platform that brought nothing back', path.join(results, 'android'), flows, 'Row 7 on ios: no result in the JUnit report'],
-    ['a flow that no longer exists', results, flows.slice(0, 1), 'Row 8 on android: .maestro/08-mail-links.yaml does not exist'],
-  ])('what is missing counts as failed: %s', (_, dir, known, line) => {
+    ['a platform that brought nothing back', path.join(results, 'android'), flows, 'Row 7 on ios: no result in the JUnit report', 0, 3],
+    ['a flow that no longer exists', results, flows.slice(0, 1), 'Row 8 on android: .maestro/08-mail-and-tg.yaml does not exist', 0, 2],
+  ])('what is missing is counted apart from what failed: %s', (_, dir, known, line, failed, noResult) => {
     const missing = readPhoneCheckResults(dir, rows, known);
     expect(missing.missing).toContain(line);
-    expect(missing.failed).toBeGreaterThan(0);
+    expect(missing).toMatchObject({ failed, noResult });
+  });
+
+  test("the project's own rows and flows read the fixture the same way: a pass, a failure, a missing screenshot", () => {
+    const own = readPhoneCheckResults(
+      results,
+      readDeviceCheckRows(fs.readFileSync(path.join(root, 'docs', 'device-checks.md'), 'utf8')),
+      listFlows().map((file) => ({ file, ...readFlowConfig(file) })),
+    );
+    const of = (row: number) => own.rows.find((result) => result.row.row === row)!.verdicts;
+    expect(of(7).android).toMatchObject({ state: 'passed', screenshots: ['android/07-tel-links.png'] });
+    expect(of(8).android).toMatchObject({ state: 'failed', screenshots: ['android/08-mail-and-tg.png', expect.stringContaining('debug/')] });
+    expect(of(7).ios.state).toBe('passed');
+    expect(own.missing).toContain('Row 7 on ios: no screenshot 07-tel-links.png');
   });
 
   test("a retried flow's last report is its verdict, and an error without a message still fails", () => {
@@ -87,9 +101,9 @@ describe('the report', () => {
   const html = renderPhoneChecksReport(readPhoneCheckResults(results, rows, flows));
 
   test('shows every row with its verdicts, screenshots, records and the rows left to a person', () => {
-    expect(html).toContain('<p class="summary">2 passed, 1 failed</p>');
+    expect(html).toContain('<p class="summary">2 passed, 1 failed, 0 missing</p>');
     expect(html).toContain('<img src="android/07-tel-links.png"');
-    expect(html).toContain('<a href="android/debug/screenshot-%E2%9D%8C-1766318460-(Row%2008%3A%20mailto%3A%20and%20tg%3A%20links).png">');
+    expect(html).toContain('<a href="android/debug/screenshot-%E2%9D%8C-1766318460-(Row%208%3A%20mailto%3A%20and%20tg%3A%20links).png">');
     expect(html).toContain('<li>Row 7 on ios: no screenshot 07-tel-links.png</li>');
     expect(html).toContain('The page saw 2 event(s), the server 1 request(s)');
     expect(html).toContain('<a href="android/testsite.log">');
@@ -147,9 +161,14 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
     fs.cpSync(results, dir, { recursive: true });
     const run = await phoneChecks('--from', dir);
     expect(run.stdout).toContain('Missing: Row 7 on ios: no screenshot 07-tel-links.png\n');
-    expect(run.stdout).toMatch(/\n2 passed, 1 failed\n$/);
+    expect(run.stdout).toMatch(/\n2 passed, 1 failed, 0 missing\n$/);
     expect(run.status).toBe(1);
-    expect(fs.readFileSync(path.join(dir, 'report.html'), 'utf8')).toContain('<p class="summary">2 passed, 1 failed</p>');
+    expect(fs.readFileSync(path.join(dir, 'report.html'), 'utf8')).toContain('<p class="summary">2 passed, 1 failed, 0 missing</p>');
+    // Results missing alone fail the run too, and are not counted as failed.
+    fs.rmSync(path.join(dir, 'android', 'report.xml'));
+    const partial = await phoneChecks('--from', dir);
+    expect(partial.stdout).toMatch(/\n1 passed, 0 failed, 2 missing\n$/);
+    expect(partial.status).toBe(1);
     expect(calls()).toEqual([]);
   });
 
@@ -167,10 +186,13 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
 
   test('runs the workflow, downloads what each platform job uploaded and writes the report', async () => {
     fs.writeFileSync(path.join(copy, 'app.json'), JSON.stringify({ expo: { extra: { eas: { projectId: 'project-1' } } } }));
-    // What the jobs uploaded, served from this machine: Android's as an archive, iOS's report alone.
+    // What the jobs uploaded, served from this machine: Android's as an archive; iOS's report
+    // from Maestro's upload, and the test site's log from the hook's own upload.
     const archive = path.join(home, 'android.tar.gz');
     expect(spawnSync('tar', ['-czf', archive, '-C', path.join(results, 'android'), '.']).status).toBe(0);
-    const files: Record<string, string> = { '/android.tar.gz': archive, '/report.xml': path.join(results, 'ios', 'report.xml') };
+    const iosRecords = path.join(home, 'ios.tar.gz');
+    expect(spawnSync('tar', ['-czf', iosRecords, '-C', path.join(results, 'ios'), 'testsite.log']).status).toBe(0);
+    const files: Record<string, string> = { '/android.tar.gz': archive, '/report.xml': path.join(results, 'ios', 'report.xml'), '/ios.tar.gz': iosRecords };
     const server = http.createServer((request, response) => {
       const file = files[request.url ?? ''];
       response.writeHead(file ? 200 : 404).end(file ? fs.readFileSync(file) : undefined);
@@ -183,7 +205,15 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
       jobs: [
         { key: 'build_android', type: 'BUILD', artifacts: [{ name: 'APK', filename: 'app.apk', downloadUrl: `${base}/app.apk` }] },
         { key: 'android', type: 'CUSTOM', status: 'FAILURE', artifacts: [{ name: 'Maestro Test Results (Android)', filename: 'android.tar.gz', downloadUrl: `${base}/android.tar.gz` }] },
-        { key: 'ios', type: 'MAESTRO_TEST', status: 'SUCCESS', artifacts: [{ name: 'Maestro Test Results', filename: 'report.xml', downloadUrl: `${base}/report.xml` }] },
+        {
+          key: 'ios',
+          type: 'MAESTRO_TEST',
+          status: 'SUCCESS',
+          artifacts: [
+            { name: 'Maestro Test Results', filename: 'report.xml', downloadUrl: `${base}/report.xml` },
+            { name: 'Phone check records (iOS)', filename: 'ios.tar.gz', downloadUrl: `${base}/ios.tar.gz` },
+          ],
+        },
       ],
     });
     const run = await phoneChecks().finally(() => server.close());
@@ -194,9 +224,10 @@ process.exitCode = args.includes('workflow:run') ? 11 : 0;
     const [dir] = fs.readdirSync(path.join(copy, 'phone-checks-results'));
     const report = path.join(copy, 'phone-checks-results', dir!, 'report.html');
     expect(run.stdout).toContain(`Report: ${report}\n`);
-    expect(run.stdout).toMatch(/\n2 passed, 1 failed\n$/);
+    expect(run.stdout).toMatch(/\n2 passed, 1 failed, 0 missing\n$/);
     expect(run.status).toBe(1);
     expect(fs.readFileSync(report, 'utf8')).toContain('<img src="android/07-tel-links.png"');
+    expect(fs.readFileSync(report, 'utf8')).toContain('<a href="ios/testsite.log">');
     expect(fs.existsSync(path.join(path.dirname(report), 'app.apk'))).toBe(false);
   });
 });

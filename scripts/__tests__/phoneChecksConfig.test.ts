@@ -145,7 +145,7 @@ describe('the workflow', () => {
     expect(others.filter(([, job]) => /adb-helper|CHECKS_ADB_HELPER/.test(JSON.stringify(job))).map(([key]) => key)).toEqual([]);
   });
 
-  test("runs the Maestro version whose parser npm run check uses, and keeps each job's results", () => {
+  test("runs the Maestro version whose parser npm run check uses", () => {
     const versions = Object.values(jobs).flatMap((job) => [
       ...list(job.params?.maestro_version),
       ...steps(job)
@@ -153,8 +153,23 @@ describe('the workflow', () => {
         .map((step) => String(step.with?.maestro_version)),
     ]);
     expect(versions).toEqual([maestroVersion, maestroVersion]);
-    const android = jobs.android!;
-    const upload = android.steps!.find((step) => step.uses === 'eas/upload_artifact');
-    expect(upload).toMatchObject({ if: '${{ always() }}', with: { path: android.env?.RESULTS_DIR } });
+  });
+
+  test.each([
+    ['android', (job: Job) => job.steps ?? []],
+    ['ios', (job: Job) => job.hooks?.after_maestro_tests ?? []],
+  ])('%s: after the flows, even failed ones, saves the records beside the log and uploads that folder', (key, after) => {
+    const job = jobs[key]!;
+    const folder = (step: Step | undefined, command: string) =>
+      new RegExp(`checksHost\\.sh ${command} "?([^"\\s]+)`).exec(step?.run ?? '')?.[1]?.replace('$RESULTS_DIR', job.env?.RESULTS_DIR ?? '');
+    const start = steps(job).find((step) => /checksHost\.sh start-site\b/.test(step.run ?? ''));
+    const save = after(job).find((step) => /checksHost\.sh save\b/.test(step.run ?? ''));
+    const upload = after(job).find((step) => step.uses === 'eas/upload_artifact');
+    expect(after(job).indexOf(save!)).toBeLessThan(after(job).indexOf(upload!));
+    expect([save?.if, upload?.if]).toEqual(['${{ always() }}', '${{ always() }}']);
+    // The test site's log is where start-site wrote it; no environment variable of another step.
+    expect([folder(save, 'save'), upload?.with?.path]).toEqual([folder(start, 'start-site'), folder(start, 'start-site')]);
+    // A workflow job's upload is a named artifact: no category.
+    expect(upload?.with).toEqual({ name: expect.stringMatching(/\w/), path: expect.any(String) });
   });
 });
