@@ -20,6 +20,13 @@ const tolerant = (step: Promise<string>) => step.then((out) => out.trim(), (erro
 // row 13), the second column of `ps -A` its PID; each one listed is ended.
 const RENDERER = /webview:sandboxed_process/;
 
+// The checks build, whose process and place in front the `app` action reports.
+const APP_ID = 'com.orvanta.app.checks';
+
+// The activity in front, as `dumpsys activity activities` names it ("mResumedActivity:
+// ActivityRecord{… u0 com.android.launcher3/.… t3}", "topResumedActivity=…" on newer images).
+const RESUMED = /(?:mResumedActivity|topResumedActivity|ResumedActivity)[:=]\s*ActivityRecord\{\S+ \S+ ([\w.]+)\//;
+
 const ACTIONS: Readonly<Record<string, (adb: Adb) => Promise<Answer>>> = {
   'end-renderer': async (adb) => {
     const renderers = (await adb('shell', 'ps', '-A'))
@@ -45,6 +52,13 @@ const ACTIONS: Readonly<Record<string, (adb: Adb) => Promise<Answer>>> = {
     // The emulator's lock screen has no code: dismissed, as a swipe would.
     await adb('shell', 'wm', 'dismiss-keyguard');
     return { idle };
+  },
+  // Whether the app is in front, and its process: a back that leaves it, a return that resumes
+  // the same process rather than a new one.
+  app: async (adb) => {
+    const pid = (await tolerant(adb('shell', 'pidof', APP_ID))).split(/\s+/)[0] ?? '';
+    const resumed = RESUMED.exec(await adb('shell', 'dumpsys', 'activity', 'activities'))?.[1] ?? null;
+    return { pid: /^[0-9]+$/.test(pid) ? pid : null, resumed, front: resumed === APP_ID };
   },
   downloads: async (adb) => ({
     files: (await adb('shell', 'ls', '-1', '/sdcard/Download'))
@@ -90,8 +104,10 @@ export async function startAdbHelper(options: AdbHelperOptions): Promise<AdbHelp
     request.resume();
     const send = (status: number, body: Answer) => response.writeHead(status, JSON_HEADERS).end(JSON.stringify(body));
     const url = new URL(request.url ?? '/', 'http://adb-helper');
-    // A browser's page on this machine sends an Origin; the flows' scripts do not.
-    if (request.headers.origin !== undefined) {
+    // A browser's page on this machine sends an Origin; the flows' scripts do not. A page
+    // that rebinds its own name to this address still sends that name as the Host.
+    const host = request.headers.host ?? '';
+    if (request.headers.origin !== undefined || !/^(?:127\.0\.0\.1|localhost)(?::[0-9]+)?$/.test(host)) {
       send(403, { error: 'requests from a web page are refused' });
       return;
     }

@@ -1,6 +1,6 @@
 // Asks the adb helper on this machine (scripts/adbHelper.ts, 127.0.0.1:8792, started by
 // scripts/checksHost.sh start-adb-helper) to run one of its fixed actions on the emulator:
-// ACTION is end-renderer, sleep, wake or downloads; ROW only names the row in its log.
+// ACTION is end-renderer, sleep, wake, app or downloads; ROW only names the row in its log.
 // The answer goes to output.adb[ACTION], the one before it of the same action to
 // output.adb.previous[ACTION] (row 28 compares two lists of Downloads).
 /* global http, json, output, ROW, ACTION, ADB_HELPER */

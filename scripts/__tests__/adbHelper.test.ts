@@ -28,10 +28,15 @@ beforeAll(async () => {
   fs.writeFileSync(
     path.join(dir, 'adb'),
     `#!/bin/sh
+case "$*" in
+  "shell ps -A") [ -f "${dir}/slow" ] && sleep 0.5 ;;
+esac
 echo "$*" >> "${dir}/calls"
 case "$*" in
   "shell ps -A") cat "${dir}/ps" ;;
   "shell ls -1 /sdcard/Download") printf 'old.pdf\\nnotes.txt\\n' ;;
+  "shell pidof com.orvanta.app.checks") echo 3101 ;;
+  "shell dumpsys activity activities") printf '  mResumedActivity: ActivityRecord{4d2 u0 com.android.launcher3/.uioverrides.QuickstepLauncher t3}\\n' ;;
 esac
 `,
     { mode: 0o755 },
@@ -70,10 +75,20 @@ describe('the actions', () => {
     ['sleep', ['shell input keyevent KEYCODE_SLEEP', 'shell dumpsys deviceidle force-idle'], { idle: '' }],
     ['wake', ['shell dumpsys deviceidle unforce', 'shell input keyevent KEYCODE_WAKEUP', 'shell wm dismiss-keyguard'], { idle: '' }],
     ['downloads', ['shell ls -1 /sdcard/Download'], { files: ['old.pdf', 'notes.txt'] }],
+    ['app', ['shell pidof com.orvanta.app.checks', 'shell dumpsys activity activities'], { pid: '3101', resumed: 'com.android.launcher3', front: false }],
   ])('%s runs its own adb commands and nothing else', async (action, commands, answer) => {
     const { status, body } = await ask(`/adb/${action}?row=13`);
     expect({ status, body }).toEqual({ status: 200, body: { action, ...answer } });
     expect(calls()).toEqual(commands);
+  });
+
+  test('runs one action at a time, in the order asked', async () => {
+    // The first action's adb call is slow; the second's must not start before it ends.
+    fs.writeFileSync(path.join(dir, 'slow'), '');
+    const both = await Promise.all([ask('/adb/end-renderer'), ask('/adb/downloads')]);
+    expect(both.map(({ status }) => status)).toEqual([200, 200]);
+    expect(calls()).toEqual(['shell ps -A', 'shell kill -9 3170', 'shell ls -1 /sdcard/Download']);
+    fs.rmSync(path.join(dir, 'slow'));
   });
 
   test("ending the renderer ends no other app's, and ends nothing where none runs", async () => {
@@ -93,6 +108,8 @@ describe('what it refuses', () => {
     ['another path', '/adb/../shell', {}, 404],
     ['an action by GET', '/adb/end-renderer', { method: 'GET' }, 405],
     ["a web page's request", '/adb/end-renderer', { headers: { origin: 'http://localhost:8790' } }, 403],
+    ['a name rebound to this address', '/adb/end-renderer', { headers: { host: 'rebound.example:8792' } }, 403],
+    ["a name of the object's own", '/adb/constructor', {}, 404],
   ])('%s runs nothing', async (_, pathname, options, status) => {
     expect((await ask(pathname, options)).status).toBe(status);
     expect(calls()).toEqual([]);

@@ -90,6 +90,12 @@ describe('the install', () => {
   });
 });
 
+test('a library that carries only some of the hunks is named as not patched as written', () => {
+  const at = project(dir, PATCH);
+  fs.writeFileSync(path.join(at, 'node_modules', 'lib', 'src', 'x.txt'), ORIGINAL.replace('line 4\n', 'line four\n'));
+  expect(unpatchedNotice(at)).toMatch(/^lib does not carry its patch as written \(patches\/lib\+1\.0\.0\.patch\)/);
+});
+
 describe('a failed hunk', () => {
   test.each([
     ['a hunk of the patch', 'error: patch failed: node_modules/lib/src/x.txt:14', 'node_modules/lib/src/x.txt, hunk 2 of 2: @@ -14,5 +14,6 @@ line 13'],
