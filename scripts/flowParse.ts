@@ -9,12 +9,12 @@ import path from 'node:path';
 
 import { projectRoot } from './expoProject.ts';
 import { listFlows } from './maestroFlows.ts';
-import { findJavaTools } from './nativeTestTools.ts';
+import { findJavaTools, isCI } from './nativeTestTools.ts';
 
 const project = path.join(projectRoot, 'tools', 'flow-parser');
 const classpathFile = path.join(project, 'target', 'classpath.txt');
 
-const onCI = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
+const onCI = isCI();
 const separator = process.argv.indexOf('--');
 const named = separator === -1 ? process.argv.slice(2) : process.argv.slice(separator + 1);
 const flows = named.length > 0 ? named : listFlows();

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Language, type Node, Parser } from 'web-tree-sitter';
 
 import { EXTERNAL_SCHEMES, QUERIED_SCHEMES } from '../../config/externalSchemes';
+import { isCI } from '../../scripts/nativeTestTools';
 import { unpatchedNotice } from '../../scripts/unpatchedNotice';
 
 // Nothing here compiles native code, so a syntax error in a patched file would first show in a
@@ -560,7 +561,7 @@ describe("the web view's patched iOS methods", () => {
 // only) against the library's own headers, whose imports of the frameworks read
 // patches/ios-decls/Declarations.h. A misspelt selector, property or constant fails here, at
 // its line in the installed file.
-const onCI = !['', '0', 'false'].includes((process.env.CI ?? '').toLowerCase());
+const onCI = isCI();
 const clang = ['clang-14', 'clang']
   .flatMap((name) => (process.env.PATH ?? '').split(path.delimiter).filter(Boolean).map((dir) => path.join(dir, name)))
   .find((file) => fs.existsSync(file));
