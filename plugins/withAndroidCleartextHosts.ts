@@ -1,12 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-import {
-  AndroidConfig,
-  type ConfigPlugin,
-  withAndroidManifest,
-  withDangerousMod,
-} from 'expo/config-plugins';
+import withAndroidXmlResource from './withAndroidXmlResource.ts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -52,19 +46,7 @@ const withAndroidCleartextHosts: ConfigPlugin<{ hosts: readonly string[] }> = (c
     mod.modResults = setNetworkSecurityConfig(mod.modResults);
     return mod;
   });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const file = path.join(
-        mod.modRequest.platformProjectRoot,
-        'app/src/main/res/xml',
-        `${NETWORK_SECURITY_CONFIG_RESOURCE}.xml`,
-      );
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, xml);
-      return mod;
-    },
-  ]);
+  return withAndroidXmlResource(config, { name: NETWORK_SECURITY_CONFIG_RESOURCE, xml });
 };
 
 export default withAndroidCleartextHosts;

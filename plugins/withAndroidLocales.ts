@@ -1,12 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-import {
-  AndroidConfig,
-  type ConfigPlugin,
-  withAndroidManifest,
-  withDangerousMod,
-} from 'expo/config-plugins';
+import withAndroidXmlResource from './withAndroidXmlResource.ts';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -38,19 +32,7 @@ const withAndroidLocales: ConfigPlugin = (config) => {
     mod.modResults = setLocales(mod.modResults);
     return mod;
   });
-  return withDangerousMod(config, [
-    'android',
-    (mod) => {
-      const file = path.join(
-        mod.modRequest.platformProjectRoot,
-        'app/src/main/res/xml',
-        `${LOCALE_CONFIG_RESOURCE}.xml`,
-      );
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, LOCALE_CONFIG_XML);
-      return mod;
-    },
-  ]);
+  return withAndroidXmlResource(config, { name: LOCALE_CONFIG_RESOURCE, xml: LOCALE_CONFIG_XML });
 };
 
 export default withAndroidLocales;
