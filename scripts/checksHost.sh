@@ -20,29 +20,42 @@ cd "$(dirname "$0")/.."
 
 site=http://127.0.0.1:8790
 
+# Starts the command after WHAT in the background, detached from the step's output (or the
+# step would wait for it to end), its log in BASE.log and its pid in BASE.pid, and waits up to
+# TRIES seconds for URL to answer; otherwise it shows the end of the log and fails.
+start_detached() {
+  local base=$1 url=$2 tries=$3 what=$4
+  shift 4
+  nohup "$@" >"$base.log" 2>&1 </dev/null &
+  local pid=$!
+  echo "$pid" >"$base.pid"
+  for _ in $(seq 1 "$tries"); do
+    if curl -fsS "$url" >/dev/null 2>&1; then
+      echo "${what^} up: $(curl -fsS "$url")"
+      return 0
+    fi
+    kill -0 "$pid" 2>/dev/null || break
+    sleep 1
+  done
+  echo "The $what did not answer $url (its log, $base.log, ends):" >&2
+  tail -n 40 "$base.log" >&2
+  return 1
+}
+
+# Ends what start_detached started under BASE.
+stop_detached() {
+  kill "$(cat "$1.pid")" && rm "$1.pid"
+}
+
 case "${1:-}" in
   start-site)
     dir=${2:?start-site needs the folder for the log}
     mkdir -p "$dir"
-    # Detached from the step's output, or the step would wait for the server to end.
-    nohup npm run test-site >"$dir/testsite.log" 2>&1 </dev/null &
-    pid=$!
-    echo "$pid" >"$dir/testsite.pid"
-    for _ in $(seq 1 60); do
-      if curl -fsS "$site/health" >/dev/null 2>&1; then
-        echo "Test site up: $(curl -fsS "$site/health")"
-        exit 0
-      fi
-      kill -0 "$pid" 2>/dev/null || break
-      sleep 1
-    done
-    echo "The test site did not answer $site/health (its log, $dir/testsite.log, ends):" >&2
-    tail -n 40 "$dir/testsite.log" >&2
-    exit 1
+    start_detached "$dir/testsite" "$site/health" 60 "test site" npm run test-site
     ;;
   stop-site)
     dir=${2:?stop-site needs the folder that start-site was given}
-    kill "$(cat "$dir/testsite.pid")" && rm "$dir/testsite.pid"
+    stop_detached "$dir/testsite"
     ;;
   start-adb-helper)
     dir=${2:?start-adb-helper needs the folder for the log}
@@ -60,24 +73,11 @@ case "${1:-}" in
       echo "adb root did not take: the emulator needs a google_apis image, not a Google Play one." >&2
       exit 1
     fi
-    nohup npm run adb-helper >"$dir/adb-helper.log" 2>&1 </dev/null &
-    pid=$!
-    echo "$pid" >"$dir/adb-helper.pid"
-    for _ in $(seq 1 30); do
-      if curl -fsS "http://127.0.0.1:8792/health" >/dev/null 2>&1; then
-        echo "adb helper up: $(curl -fsS http://127.0.0.1:8792/health)"
-        exit 0
-      fi
-      kill -0 "$pid" 2>/dev/null || break
-      sleep 1
-    done
-    echo "The adb helper did not answer (its log, $dir/adb-helper.log, ends):" >&2
-    tail -n 20 "$dir/adb-helper.log" >&2
-    exit 1
+    start_detached "$dir/adb-helper" http://127.0.0.1:8792/health 30 "adb helper" npm run adb-helper
     ;;
   stop-adb-helper)
     dir=${2:?stop-adb-helper needs the folder that start-adb-helper was given}
-    kill "$(cat "$dir/adb-helper.pid")" && rm "$dir/adb-helper.pid"
+    stop_detached "$dir/adb-helper"
     ;;
   reverse)
     adb wait-for-device
