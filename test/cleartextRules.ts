@@ -24,3 +24,9 @@ export async function cleartextRules(xml: string): Promise<CleartextRules> {
     ),
   };
 }
+
+/** The rules of a configuration that permits plain http to exactly these hosts, and no more. */
+export const cleartextOnlyTo = (hosts: readonly string[]): CleartextRules => ({
+  elements: ['domain-config'],
+  domains: hosts.map((host) => ({ host, includeSubdomains: 'false', cleartext: 'true', children: [] })),
+});

@@ -6,7 +6,7 @@ import { LOCALE_CONFIG_XML } from '../../plugins/withAndroidLocales';
 import { copyProject, runExpo } from '../../scripts/expoProject';
 import { generatedAppIds, needsRegenerating } from '../../scripts/nativeProject';
 import { UNSET_BUILD_SETTINGS } from '../../test/introspect';
-import { cleartextRules } from '../../test/cleartextRules';
+import { cleartextOnlyTo, cleartextRules } from '../../test/cleartextRules';
 
 // Generates the native projects, as a device build does, in a copy of the project.
 function prebuild(args: string[], env: Record<string, string> = {}): string {
@@ -100,15 +100,7 @@ describe('expo prebuild of the checks variant for Android', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toMatch(/usesCleartextTraffic/);
     const rules = await cleartextRules(read('android/app/src/main/res/xml/network_security_config.xml', checks));
-    expect(rules).toEqual({
-      elements: ['domain-config'],
-      domains: ['localhost', '127.0.0.1'].map((host) => ({
-        host,
-        includeSubdomains: 'false',
-        cleartext: 'true',
-        children: [],
-      })),
-    });
+    expect(rules).toEqual(cleartextOnlyTo(['localhost', '127.0.0.1']));
     expect(fs.readdirSync(path.join(checks, 'android/app/src'))).toEqual(expect.not.arrayContaining(['release']));
   });
 });

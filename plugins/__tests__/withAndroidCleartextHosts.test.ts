@@ -1,6 +1,6 @@
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { cleartextRules } from '../../test/cleartextRules';
+import { cleartextOnlyTo, cleartextRules } from '../../test/cleartextRules';
 import { networkSecurityConfigXml, setNetworkSecurityConfig } from '../withAndroidCleartextHosts';
 import { readFixtureManifest } from './manifestFixture';
 
@@ -30,15 +30,7 @@ describe('setNetworkSecurityConfig', () => {
 describe('networkSecurityConfigXml', () => {
   it('permits plain http to exactly the hosts named, once each, and opens nothing else', async () => {
     const rules = await cleartextRules(networkSecurityConfigXml(['localhost', '127.0.0.1', 'localhost']));
-    expect(rules).toEqual({
-      elements: ['domain-config'],
-      domains: ['localhost', '127.0.0.1'].map((host) => ({
-        host,
-        includeSubdomains: 'false',
-        cleartext: 'true',
-        children: [],
-      })),
-    });
+    expect(rules).toEqual(cleartextOnlyTo(['localhost', '127.0.0.1']));
   });
 
   // A host is written into the XML as it is: nothing may read as markup or match more.
