@@ -81,7 +81,10 @@ export interface AppFaults {
   readonly windowReplacesPage?: boolean;
   /** After the page comes back from a renderer's death, the web view loads it once more. */
   readonly fourthLoad?: boolean;
-  /** A renderer's death takes the app with it (Android's default answer), which starts afresh. */
+  /**
+   * The renderer's death the app gives up on takes the app's process with it, as Android's
+   * default answer to onRenderProcessGone (false) does; the next launch starts afresh.
+   */
   readonly crashAndRestart?: boolean;
   /** A form's POST reaches the site 20 s late. */
   readonly latePost?: boolean;
@@ -377,28 +380,38 @@ export async function startPhone(options: {
     // A real renderer death: Android's onRenderProcessGone, which the library reports.
     page.on('crash', () => {
       log.push('renderer gone');
-      if (faults.crashAndRestart) {
-        void serial(async () => {
-          await stop();
-          await launch();
-        });
-        return;
-      }
       reloadOnce = faults.fourthLoad === true;
       guard(() => loseContentProcess(nativeWebView(), { crashed: true }));
+      if (faults.crashAndRestart) {
+        // Once the app has answered: with no web view left on screen, the process goes, and
+        // Android's crash handling finishes its activity, so the launcher is in front.
+        void onMain(async () => undefined).then(() =>
+          serial(async () => {
+            if (running !== null && !rendersWebView()) {
+              log.push('app: its process ended with the renderer');
+              await stop();
+            }
+          }),
+        );
+      }
     });
     ownNavigation = true;
     navigate(uri);
   }
 
+  // The native web view the app renders now, if any.
+  function renderedWebView(): unknown {
+    try {
+      return running !== null ? nativeWebView() : null;
+    } catch {
+      return null;
+    }
+  }
+  const rendersWebView = () => renderedWebView() !== null;
+
   // After every step: the native web view the app renders now, loaded as its props say.
   async function follow(): Promise<void> {
-    let host: unknown = null;
-    try {
-      host = running !== null ? nativeWebView() : null;
-    } catch {
-      host = null;
-    }
+    const host = renderedWebView();
     const uri = (host as { props?: { source?: { uri?: string } } } | null)?.props?.source?.uri ?? null;
     if (host !== shownHost || uri !== shownUri) {
       const fresh = host !== shownHost;
