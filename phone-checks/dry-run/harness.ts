@@ -4,19 +4,22 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
-import { NativeModules } from 'react-native';
+import { NativeModules, Platform } from 'react-native';
 
 import { ADB_HELPER_PORT, type AdbHelper, startAdbHelper } from '../adb-helper/adbHelper';
 import { listFlows, readFlowConfig } from '../flows/maestroFlows';
 import { findChromium } from '../../test/chromium';
 import { startTestSite, type TestSite } from '../test-site/testSite';
 import { type FlowOutcome, runFlows } from './maestro';
-import { ANDROID_SCREEN, type AppFaults, type Phone, startPhone } from './phone';
+import { ANDROID_SCREEN, type AppFaults, IOS_SCREEN, type Phone, startPhone } from './phone';
 
 export const ROOT = path.join(__dirname, '..', '..');
 
-/** The flows the Android job runs, as paths from the project root. */
-export const ANDROID_FLOWS = listFlows(ROOT).filter((flow) => readFlowConfig(flow, ROOT).tags.includes('android'));
+// The platform is the Jest project's (jest.config.cjs): its preset resolves the app's modules.
+const platform = Platform.OS === 'ios' ? 'ios' : 'android';
+
+/** The flows the platform's job runs, as paths from the project root. */
+export const FLOWS = listFlows(ROOT).filter((flow) => readFlowConfig(flow, ROOT).tags.includes(platform));
 
 // The checks build's settings (eas.json's checks profile: ORVANTA_DEV_SITE=http://localhost:8790).
 NativeModules.NativeUnimoduleProxy.modulesConstants.ExponentConstants.manifest = JSON.stringify({
@@ -49,10 +52,10 @@ export function startDryRun(): { run(flow: string, faults?: AppFaults, file?: st
   return {
     // One flow on a fresh phone, with the faults given; `file` runs a mutated copy instead.
     async run(flow, faults = {}, file = path.join(ROOT, flow)) {
-      const phone: Phone = await startPhone({ browser: browser!, screen: ANDROID_SCREEN, faults });
+      const phone: Phone = await startPhone({ browser: browser!, screen: platform === 'ios' ? IOS_SCREEN : ANDROID_SCREEN, faults });
       const helper: AdbHelper = await startAdbHelper({ port: ADB_HELPER_PORT, log: (line) => phone.log.push(`adb helper: ${line}`), adb: phone.adb });
       try {
-        const [outcome] = await runFlows(phone.address, 'android', [file], path.join(os.tmpdir(), 'orvanta-dry-run', path.basename(flow)));
+        const [outcome] = await runFlows(phone.address, platform, [file], path.join(os.tmpdir(), 'orvanta-dry-run', path.basename(flow)));
         if (!outcome!.passed) {
           console.log(`${flow} ${said(outcome!)}\n${phone.log.join('\n')}`);
         }

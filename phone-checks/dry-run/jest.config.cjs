@@ -1,18 +1,26 @@
 // `npm run dry-run`: the flows, step by step, on the stand-in phone. The app renders as in its
-// Android page tests (jest-expo's Android preset, test/nativeModules.ts), in Node.
-const android = require('jest-expo/android/jest-preset');
+// page tests (jest-expo's presets, test/nativeModules.ts), in Node: the Android flows with the
+// Android preset, the iOS flows with the iOS one.
+const path = require('node:path');
 
-const { passWithNoTests, watchPlugins, ...preset } = android;
+const presets = { android: require('jest-expo/android/jest-preset'), ios: require('jest-expo/ios/jest-preset') };
+
+const project = (platform) => {
+  const { passWithNoTests, watchPlugins, ...preset } = presets[platform];
+  return {
+    // The project's folder, from this file's.
+    rootDir: path.dirname(require.resolve('../../package.json')),
+    ...preset,
+    displayName: `dry-run ${platform}`,
+    setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/nativeModules.ts'],
+    roots: ['<rootDir>/phone-checks/dry-run'],
+    testMatch: [`**/__tests__/*.${platform}.dryrun.test.tsx`],
+    testEnvironment: 'node',
+  };
+};
 
 module.exports = {
-  // The project's folder, from this file's.
-  rootDir: '../..',
-  ...preset,
-  displayName: 'dry-run',
-  setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/nativeModules.ts'],
-  roots: ['<rootDir>/phone-checks/dry-run'],
-  testMatch: ['**/__tests__/*.dryrun.test.tsx'],
-  testEnvironment: 'node',
+  projects: [project('android'), project('ios')],
   // One test site on the flows' ports, one phone: the files run one after another.
   maxWorkers: 1,
 };

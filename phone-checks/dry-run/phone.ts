@@ -1,7 +1,8 @@
 // The stand-in phone of the dry run. The app's own JavaScript runs as the page tests render
 // it (test/native.ts), with a real Chromium in the place of the native web view; this file
 // plays only what is native or the system's: the patched react-native-webview's Android code
-// (patches/), Android itself, and the screen Maestro reads. It knows nothing of the flows.
+// (patches/), Android itself, and the screen Maestro reads; on iOS, roughly, the patched
+// library's iOS code and the simulator. It knows nothing of the flows.
 // Maestro's side (DryRunDriver.kt) reaches it over loopback: POST /phone/<action>.
 import http from 'node:http';
 
@@ -55,8 +56,7 @@ export const IOS_SCREEN: PhoneScreen = {
 // browser with a scheme of its own, so anything else opens nothing (ActivityNotFound, which
 // React Native's Linking reports as a rejected promise).
 const APP_ID = 'com.orvanta.app.checks';
-const KEYBOARD_TOP = 1500;
-const HANDLERS: Readonly<Record<string, string>> = {
+const ANDROID_HANDLERS: Readonly<Record<string, string>> = {
   tel: 'com.android.dialer',
   sms: 'com.google.android.apps.messaging',
   // The image's Chrome, a real browser here too: its own Chromium context, which really asks
@@ -64,6 +64,19 @@ const HANDLERS: Readonly<Record<string, string>> = {
   http: 'com.android.chrome',
   https: 'com.android.chrome',
 };
+// The iOS simulator has Safari and Messages, but no Phone or Mail app, and no app of its own
+// for tg: (canOpenURL answers no for those).
+const IOS_HANDLERS: Readonly<Record<string, string>> = {
+  sms: 'com.apple.MobileSMS',
+  http: 'com.apple.mobilesafari',
+  https: 'com.apple.mobilesafari',
+};
+const BROWSERS = ['com.android.chrome', 'com.apple.mobilesafari'];
+
+// The keyboard's top in portrait, in the screen's units: Gboard on the Pixel 6; on an iPhone
+// 16 the keyboard with WebKit's form bar above it (its Done on the right, 44 pt high).
+const KEYBOARD_TOP = { android: 1500, ios: 517 } as const;
+const IOS_DONE = { x: 329, y: 517, width: 64, height: 44 };
 
 type Front = { readonly app: typeof APP_ID } | { readonly app: 'launcher' } | { readonly app: string; readonly address: string };
 
@@ -86,8 +99,6 @@ export interface AppFaults {
    * default answer to onRenderProcessGone (false) does; the next launch starts afresh.
    */
   readonly crashAndRestart?: boolean;
-  /** A form's POST reaches the site 20 s late. */
-  readonly latePost?: boolean;
 }
 
 export interface Phone {
@@ -104,6 +115,9 @@ export async function startPhone(options: {
   readonly faults?: AppFaults;
 }): Promise<Phone> {
   const { browser, screen, faults = {} } = options;
+  const ios = screen.platform === 'ios';
+  const HANDLERS = ios ? IOS_HANDLERS : ANDROID_HANDLERS;
+  const keyboardTop = KEYBOARD_TOP[screen.platform];
   const log: string[] = [];
   const cssWidth = screen.webView.width / screen.scale;
   const cssHeight = screen.webView.height / screen.scale;
@@ -116,6 +130,8 @@ export async function startPhone(options: {
   let pid = 4000;
   let front: Front = { app: 'launcher' };
   let keyboard = false;
+  // A page's alert, confirm or prompt, held until a button of the system's alert is tapped.
+  let dialog: import('playwright-core').Dialog | null = null;
   let shownHost: unknown = null;
   let shownUri: string | null = null;
   // Navigations the native side starts itself (loadUrl, goBack, reload) reach no delegate.
@@ -134,25 +150,26 @@ export async function startPhone(options: {
     },
   );
 
-  // Android's Linking (IntentAndroid): startActivity for the address; the app for its scheme
-  // comes in front, over the app, which stays in its process behind it.
-  const launcher = NativeModules.IntentAndroid as { canOpenURL: jest.Mock; openURL: jest.Mock };
+  // Android's Linking (IntentAndroid): startActivity for the address; iOS's (LinkingManager):
+  // UIApplication's openURL. The app for its scheme comes in front, over the app, which stays
+  // in its process behind it.
+  const launcher = (ios ? NativeModules.LinkingManager : NativeModules.IntentAndroid) as { canOpenURL: jest.Mock; openURL: jest.Mock };
   launcher.canOpenURL.mockImplementation(async (url: string) => url.split(':')[0]! in HANDLERS);
   launcher.openURL.mockImplementation(async (url: string) => {
     const handler = HANDLERS[url.split(':')[0]!];
     log.push(`system: open ${url} -> ${handler ?? 'no app'}`);
     if (handler === undefined) {
-      throw new Error(`No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`);
+      throw new Error(ios ? `Unable to open URL: ${url}` : `No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url} }`);
     }
     if (!faults.handOffDoesNothing) {
-      if (handler === 'com.android.chrome') {
+      if (BROWSERS.includes(handler)) {
         browserApp ??= await browser.newContext({ viewport: { width: Math.round(cssWidth), height: Math.round(cssHeight) }, isMobile: true, hasTouch: true });
         const tab = await browserApp.newPage();
         void tab.goto(url).catch(() => undefined);
       }
       front = { app: handler, address: decodeURIComponent(url.slice(url.indexOf(':') + 1)) };
       // Told after the app's own call returns, as the system's pause comes later.
-      guard(() => moveApp('background'));
+      guard(() => goAway());
     }
   });
 
@@ -213,25 +230,59 @@ export async function startPhone(options: {
   // A navigation the web view puts to the app (RNCWebViewClient.shouldOverrideUrlLoading,
   // patched): the app answers through the module above; without an answer in 250 ms, only
   // http, https, about:, blob: and data: load (the patch's mayLoadWithoutVerdict).
-  async function askApp(url: string, isTopFrame: boolean): Promise<boolean> {
+  // iOS (RNCWebViewImpl's decidePolicyForNavigationAction) asks for every navigation, the
+  // web view's own loads, frames' and POSTs included, as a view event, and waits for the answer.
+  async function askApp(url: string, isTopFrame: boolean, hasTargetFrame = true): Promise<boolean> {
     const id = (lock += 1);
     const verdict = new Promise<boolean>((resolve) => {
       pending.set(id, { resolve });
-      setTimeout(() => {
-        if (pending.delete(id)) {
-          resolve(/^(https?|about|blob|data):/i.test(url));
-        }
-      }, 250);
+      if (!ios) {
+        setTimeout(() => {
+          if (pending.delete(id)) {
+            resolve(/^(https?|about|blob|data):/i.test(url));
+          }
+        }, 250);
+      }
     });
     const host = nativeWebView();
+    const nativeEvent = { url, canGoBack: false, canGoForward: false, loading: true, title: '', lockIdentifier: id, navigationType: 'other', isTopFrame, hasTargetFrame };
     await act(async () => {
-      BatchedBridge.getCallableModule('RNCWebViewMessagingModule')!.onShouldStartLoadWithRequest!({
-        nativeEvent: { url, canGoBack: false, canGoForward: false, loading: true, title: '', lockIdentifier: id, navigationType: 'other', isTopFrame },
-        messagingModuleName: host.props.messagingModuleName,
-      });
+      if (ios) {
+        host.props.onShouldStartLoadWithRequest?.({ nativeEvent });
+      } else {
+        BatchedBridge.getCallableModule('RNCWebViewMessagingModule')!.onShouldStartLoadWithRequest!({
+          nativeEvent,
+          messagingModuleName: host.props.messagingModuleName,
+        });
+      }
     });
     return verdict;
   }
+
+  // The app leaves the foreground: Android pauses it (`background`); iOS first resigns it
+  // (`inactive`), then sends it to the background.
+  async function goAway(): Promise<void> {
+    if (ios) {
+      await moveApp('inactive');
+    }
+    await moveApp('background');
+  }
+
+  // iOS, the patched createWebViewWithConfiguration: with no onOpenWindow, a window on the web
+  // loads in place, as the window's request was, its POST body with it; others load nothing.
+  const inPlacePosts = new Map<string, { postData?: string; headers: Record<string, string> }>();
+  function loadInPlace(url: string, method: string, postData: string | undefined, headers: Record<string, string>): void {
+    log.push(`window: loads in place ${method} ${url}`);
+    if (method === 'POST') {
+      inPlacePosts.set(url, { postData, headers });
+    }
+    void cdp?.send('Page.navigate', { url }).catch(() => undefined);
+  }
+  // The web addresses of windows the app let load, each waiting for its request to be seen.
+  type WindowRequest = { method: string; postData?: string; headers: Record<string, string> };
+  const inPlace = new Map<string, ((request: WindowRequest) => void)[]>();
+  // Window requests seen before their Page.windowOpen.
+  const early = new Map<string, WindowRequest[]>();
 
   // The web addresses windows were opened on, each waiting for its load to say GET or POST.
   const opened = new Map<string, { gesture: boolean; seen(method: string): void }[]>();
@@ -279,10 +330,54 @@ export async function startPhone(options: {
     }, 1000);
   }
 
+  // iOS: the window's navigation is put to the app first (decidePolicyForNavigationAction with
+  // no target frame); what it lets through reaches createWebViewWithConfiguration, which loads
+  // only the web and other apps' schemes in place (the patch), the window's request as it was.
+  function iosWindow(url: string): void {
+    if (url === '' || url === 'about:blank') {
+      return;
+    }
+    const request = new Promise<WindowRequest | null>((resolve) => {
+      const seen = early.get(url)?.shift();
+      if (seen !== undefined) {
+        resolve(seen);
+        return;
+      }
+      const waiting = inPlace.get(url) ?? [];
+      waiting.push(resolve);
+      inPlace.set(url, waiting);
+      setTimeout(() => resolve(null), 1000);
+    });
+    guard(async () => {
+      const allowed = await askApp(url, true, false);
+      const seen = await request;
+      // Nor a POST without its body: it would send an empty form (the patch's bodiless).
+      const bodiless = seen?.method === 'POST' && seen.postData === undefined;
+      if (allowed && !bodiless && /^(https?|tg|mailto|tel):/i.test(url)) {
+        loadInPlace(url, seen?.method ?? 'GET', seen?.postData, seen?.headers ?? {});
+      } else {
+        log.push(`window: ${url} loads nothing`);
+      }
+    });
+  }
+
   // A window's own main-frame load, blocked: the report its Page.windowOpen waits for, or,
   // for a window sent on later by a script, a report of its own, not tapped (no tap started
   // that navigation: the patch's hasGesture()).
-  function windowLoad(url: string, method: string, window: Page | null): void {
+  function windowLoad(url: string, method: string, window: Page | null, request?: import('playwright-core').Request): void {
+    if (ios) {
+      const headers = request?.headers() ?? {};
+      const type = headers['content-type'];
+      const seen: WindowRequest = { method, postData: request?.postData() ?? undefined, headers: type === undefined ? {} : { 'content-type': type } };
+      const resolve = inPlace.get(url)?.shift();
+      if (resolve !== undefined) {
+        resolve(seen);
+      } else {
+        early.set(url, [...(early.get(url) ?? []), seen]);
+      }
+      void window?.close().catch(() => undefined);
+      return;
+    }
     const waiting = opened.get(url);
     const entry = waiting?.shift();
     if (waiting?.length === 0) {
@@ -301,6 +396,7 @@ export async function startPhone(options: {
   async function openWebView(uri: string): Promise<void> {
     await page?.close().catch(() => undefined);
     keyboard = false;
+    dialog = null;
     page = await context!.newPage();
     cdp = await context!.newCDPSession(page);
     await cdp.send('Page.enable');
@@ -308,22 +404,34 @@ export async function startPhone(options: {
     const mainFrame = ((await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } }).frameTree.frame.id;
     const session = cdp;
     let mainUrl = uri;
-    session.on('Fetch.requestPaused', (event: { requestId: string; frameId: string; request: { url: string; method: string } }) => {
+    session.on('Fetch.requestPaused', (event: { requestId: string; frameId: string; request: { url: string; method: string; headers: Record<string, string> } }) => {
       const top = event.frameId === mainFrame;
-      // Not asked: the native side's own loads, POSTs (never passed to shouldOverrideUrlLoading,
-      // Android's WebViewClient docs), and a frame's loads.
-      const ask = top && !ownNavigation && event.request.method === 'GET';
+      // Android does not ask for the native side's own loads, POSTs (never passed to
+      // shouldOverrideUrlLoading, Android's WebViewClient docs), nor a frame's loads; iOS asks for all.
+      const ask = ios || (top && !ownNavigation && event.request.method === 'GET');
       if (top) {
         ownNavigation = false;
       }
+      // A window's POST loading in place goes with its body (WKWebView's loadRequest).
+      const post = top ? inPlacePosts.get(event.request.url) : undefined;
+      if (post !== undefined) {
+        inPlacePosts.delete(event.request.url);
+        event.request.method = 'POST';
+      }
+      const go = post === undefined
+        ? { requestId: event.requestId }
+        : {
+            requestId: event.requestId,
+            method: 'POST',
+            ...(post.postData === undefined ? {} : { postData: Buffer.from(post.postData).toString('base64') }),
+            headers: Object.entries({ ...event.request.headers, ...post.headers }).map(([name, value]) => ({ name, value })),
+          };
       const answer = (allowed: boolean) =>
         session
-          .send(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', allowed ? { requestId: event.requestId } : { requestId: event.requestId, errorReason: 'Aborted' })
+          .send(allowed ? 'Fetch.continueRequest' : 'Fetch.failRequest', allowed ? go : { requestId: event.requestId, errorReason: 'Aborted' })
           .catch(() => undefined);
-      if (faults.latePost && event.request.method === 'POST') {
-        setTimeout(() => void answer(true), 20_000);
-      } else if (ask) {
-        guard(async () => answer(await askApp(event.request.url, true)));
+      if (ask) {
+        guard(async () => answer(await askApp(event.request.url, top)));
       } else {
         void answer(true);
       }
@@ -346,6 +454,10 @@ export async function startPhone(options: {
         navigate(event.url);
         return;
       }
+      if (ios) {
+        iosWindow(event.url);
+        return;
+      }
       if (/^https?:/i.test(event.url)) {
         windowOpened(event.url, event.userGesture);
       } else if (event.url !== 'about:blank' && event.url !== '') {
@@ -356,6 +468,10 @@ export async function startPhone(options: {
     // here would take the opener's input. So a window opened empty and sent on later by a
     // script is not played (the patch reports it then, as not tapped).
     page.on('popup', (popup) => void popup.close());
+    page.on('dialog', (shown) => {
+      log.push(`dialog: ${shown.type()} "${shown.message()}"`);
+      dialog = shown;
+    });
     session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
       if (event.frameId === mainFrame) {
         mainUrl = event.url;
@@ -439,6 +555,7 @@ export async function startPhone(options: {
     shownHost = null;
     shownUri = null;
     keyboard = false;
+    dialog = null;
     await page?.close().catch(() => undefined);
     page = null;
     if (front.app === APP_ID) {
@@ -487,7 +604,7 @@ export async function startPhone(options: {
         } catch {
           // Its page not known yet: closed by the popup listener.
         }
-        windowLoad(request.url(), request.method(), window);
+        windowLoad(request.url(), request.method(), window, request);
       }
     });
     return made;
@@ -530,16 +647,17 @@ export async function startPhone(options: {
     void cdp?.send('Page.navigate', { url }).catch(() => undefined);
   }
 
-  // The keyboard (Gboard, its top at y 1500 px in portrait) comes up for a tap on a text
-  // field. Android 15 draws the app edge to edge, and the app's PageFrame pads its body by
-  // what the keyboard covers: the web view then ends at the keyboard's top.
+  // The keyboard comes up for a tap on a text field. Android 15 draws the app edge to edge,
+  // and the app's PageFrame pads its body by what the keyboard covers: the web view then ends
+  // at the keyboard's top. iOS keeps the web view whole and shrinks the page's visual
+  // viewport; the rough model shrinks the view as Android does.
   async function showKeyboard(up: boolean): Promise<void> {
     if (up === keyboard || page === null) {
       keyboard = up && page !== null;
       return;
     }
     keyboard = up;
-    const height = (up ? KEYBOARD_TOP - screen.webView.y : screen.webView.height) / screen.scale;
+    const height = (up ? keyboardTop - screen.webView.y : screen.webView.height) / screen.scale;
     await cdp!.send('Emulation.setDeviceMetricsOverride', {
       width: Math.round(cssWidth), height: Math.round(height), deviceScaleFactor: screen.scale, mobile: true,
     });
@@ -552,7 +670,7 @@ export async function startPhone(options: {
 
   const webViewBox = () => ({
     ...screen.webView,
-    height: keyboard ? KEYBOARD_TOP - screen.webView.y : screen.webView.height,
+    height: keyboard ? keyboardTop - screen.webView.y : screen.webView.height,
   });
 
   async function inFullScreen(): Promise<boolean> {
@@ -590,11 +708,80 @@ export async function startPhone(options: {
     }
     if (keyboard && front.app === APP_ID) {
       children.push({
-        attributes: { 'resource-id': 'com.google.android.inputmethod.latin:id/keyboard_view', bounds: bounds(0, KEYBOARD_TOP, screen.widthPixels, screen.heightPixels - KEYBOARD_TOP), text: '' },
+        attributes: {
+          'resource-id': ios ? 'keyboard' : 'com.google.android.inputmethod.latin:id/keyboard_view',
+          bounds: bounds(0, keyboardTop, screen.widthPixels, screen.heightPixels - keyboardTop),
+          text: '',
+        },
         children: [],
       });
+      if (ios) {
+        const { x, y, width, height } = IOS_DONE;
+        children.push({ attributes: { text: 'Done', accessibilityText: 'Done', bounds: bounds(x, y, width, height) }, children: [] });
+      }
+    }
+    if (dialog !== null && front.app === APP_ID) {
+      for (const [text, box] of dialogParts(dialog)) {
+        children.push({ attributes: { text, accessibilityText: text, bounds: bounds(box.x, box.y, box.width, box.height) }, children: [] });
+      }
     }
     return { attributes: { bounds: bounds(0, 0, screen.widthPixels, screen.heightPixels) }, children };
+  }
+
+  // The system's alert for a page's dialog, in the middle of the screen: its message, then
+  // its buttons, as the library's iOS code titles them ("Ok", and "Cancel" but for alert()).
+  function dialogParts(shown: import('playwright-core').Dialog): [string, { x: number; y: number; width: number; height: number }][] {
+    const unit = screen.heightPixels / 100;
+    const left = Math.round(screen.widthPixels * 0.1);
+    const width = Math.round(screen.widthPixels * 0.8);
+    const top = Math.round(screen.heightPixels * 0.42);
+    const row = { y: top + Math.round(6 * unit), height: Math.round(5 * unit) };
+    const message: [string, { x: number; y: number; width: number; height: number }] = [shown.message(), { x: left, y: top, width, height: Math.round(5 * unit) }];
+    if (shown.type() === 'alert') {
+      return [message, ['Ok', { x: left, ...row, width }]];
+    }
+    const half = Math.round(width / 2);
+    return [message, ['Cancel', { x: left, ...row, width: half }], ['Ok', { x: left + half, ...row, width: width - half }]];
+  }
+
+  // The page's own tree on iOS, roughly as XCUITest shows a web view's accessibility elements:
+  // Maestro's maestro-web.js in the top document, and in each frame of another origin (whose
+  // elements the accessibility tree shows as well), placed where the frame lies on screen.
+  async function iosWebTrees(script: string): Promise<string[]> {
+    if (cdp === null || page === null || front.app !== APP_ID || dialog !== null) {
+      return [];
+    }
+    const session = cdp;
+    const tree = (x: number, y: number, width: number, height: number) =>
+      `${script}; maestro.viewportX = ${x}; maestro.viewportY = ${y}; maestro.viewportWidth = ${width}; maestro.viewportHeight = ${height}; ` +
+      'JSON.stringify(window.maestro.getContentDescription(), window.maestro.cycleSafeReplacer());';
+    const box = webViewBox();
+    const trees: string[] = [];
+    const top = (await bounded(session.send('Runtime.evaluate', { expression: tree(box.x, box.y, box.width, box.height), returnByValue: true }))) as { result?: { value?: unknown } } | null;
+    if (typeof top?.result?.value === 'string') {
+      trees.push(top.result.value);
+    }
+    type Frame = { frame: { id: string; securityOrigin: string }; childFrames?: Frame[] };
+    const root = ((await bounded(session.send('Page.getFrameTree'))) as { frameTree: Frame } | null)?.frameTree;
+    const foreign = (root?.childFrames ?? []).filter((child) => child.frame.securityOrigin !== root!.frame.securityOrigin);
+    for (const child of foreign) {
+      try {
+        const { backendNodeId } = (await session.send('DOM.getFrameOwner', { frameId: child.frame.id })) as { backendNodeId: number };
+        const { model } = (await session.send('DOM.getBoxModel', { backendNodeId })) as { model: { content: number[] } };
+        const [x1, y1, x2, , , y3] = model.content as [number, number, number, number, number, number];
+        const { executionContextId } = (await session.send('Page.createIsolatedWorld', { frameId: child.frame.id, worldName: 'screen' })) as { executionContextId: number };
+        const scale = screen.scale;
+        const answer = (await bounded(session.send('Runtime.evaluate', {
+          expression: tree(box.x + x1 * scale, box.y + y1 * scale, (x2 - x1) * scale, (y3 - y1) * scale), contextId: executionContextId, returnByValue: true,
+        }))) as { result?: { value?: unknown } } | null;
+        if (typeof answer?.result?.value === 'string') {
+          trees.push(answer.result.value);
+        }
+      } catch (error) {
+        log.push(`frame tree: ${(error as Error).message.split('\n')[0]}`);
+      }
+    }
+    return trees;
   }
 
   const actions: Record<string, (body: Record<string, unknown>) => Promise<unknown>> = {
@@ -610,19 +797,41 @@ export async function startPhone(options: {
     },
     permissions: async () => ({}),
     native: async () => nativeTree(),
+    webTrees: async ({ script }) => ({ trees: ios ? await iosWebTrees(String(script)) : [] }),
     webview: async () => {
       const box = webViewBox();
       return front.app === APP_ID && page !== null ? { screenX: box.x, screenY: box.y, width: box.width, height: box.height } : null;
     },
     // The expression DadbChromeDevToolsClient sends, in the top document, by value.
     evaluate: async ({ expression }) => {
+      // A page's dialog holds its script thread.
+      if (dialog !== null) {
+        return { value: null };
+      }
       const result = (await bounded(cdp!.send('Runtime.evaluate', { expression: String(expression), returnByValue: true }))) as { result?: { value?: unknown } } | null;
       return { value: typeof result?.result?.value === 'string' ? result.result.value : null };
     },
     keyboard: async () => ({ visible: keyboard && front.app === APP_ID }),
     tap: async ({ x, y }) => {
       const [px, py] = [Number(x), Number(y)];
-      if (keyboard && py >= KEYBOARD_TOP) {
+      const within = (box: { x: number; y: number; width: number; height: number }) => px >= box.x && px < box.x + box.width && py >= box.y && py < box.y + box.height;
+      if (dialog !== null && front.app === APP_ID) {
+        // The alert is modal: only its buttons take a tap.
+        const button = dialogParts(dialog).slice(1).find(([, box]) => within(box));
+        if (button !== undefined) {
+          const shown = dialog;
+          dialog = null;
+          await (button[0] === 'Ok' ? shown.accept() : shown.dismiss()).catch(() => undefined);
+        }
+        return;
+      }
+      if (ios && keyboard && within(IOS_DONE)) {
+        // WebKit's form bar: Done ends the editing, and the keyboard goes.
+        await js('document.activeElement && document.activeElement.blur()');
+        await showKeyboard(false);
+        return;
+      }
+      if (keyboard && py >= keyboardTop) {
         return;
       }
       if (onWebView(px, py)) {
@@ -667,7 +876,17 @@ export async function startPhone(options: {
     // Android's back key: the keyboard first, then the app in front (ReactActivity's
     // onBackPressed, into JavaScript), and out of the app when nothing takes it.
     key: async ({ code }) => {
-      if (code !== 'BACK') {
+      if (code === 'HOME') {
+        // The launcher in front; the app, if it was, goes to the background.
+        const was = front.app === APP_ID && running !== null;
+        front = { app: 'launcher' };
+        if (was) {
+          await onMain(() => goAway());
+        }
+        return;
+      }
+      // iOS has no back key (Maestro's IOSDriver presses nothing for it).
+      if (code !== 'BACK' || ios) {
         return;
       }
       if (keyboard) {
@@ -694,7 +913,8 @@ export async function startPhone(options: {
         await onMain(() => moveApp('background'));
       }
     },
-    hideKeyboard: async () => actions.key!({ code: 'BACK' }),
+    // Android's hideKeyboard is the back key; iOS's swipes, which this web view does not take.
+    hideKeyboard: async () => (ios ? undefined : actions.key!({ code: 'BACK' })),
     openLink: async () => undefined,
   };
 
@@ -705,7 +925,8 @@ export async function startPhone(options: {
       const name = /^\/phone\/([a-zA-Z]+)$/.exec(request.url ?? '')?.[1] ?? '';
       void serial(async () => {
         if (name === 'screenshot') {
-          if (page !== null && front.app === APP_ID) {
+          // A page's dialog holds the page's frames too: the alert's screen is a plain one.
+          if (page !== null && front.app === APP_ID && dialog === null) {
             const shot = (await cdp!.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
             return Buffer.from(shot.data, 'base64');
           }

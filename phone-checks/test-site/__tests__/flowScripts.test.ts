@@ -291,30 +291,45 @@ withJava('every assertTrue of every flow, in Maestro\u2019s own JavaScript engin
   }, 120_000);
 });
 
-describe('the record reads of every flow', () => {
-  // A read whose count an earlier read of the same row already saw returns at once and shows
-  // nothing new; clear.js starts the row afresh.
-  it.each(flowNames())('%s: each waits for what no earlier read already saw', (flow) => {
-    const seen: { step: Step; row: string; until: string; count: number }[] = [];
-    const problems: string[] = [];
-    for (const step of stepsOf(flow).filter((s) => s.command === 'runScript')) {
-      const { file, env = {} } = step.value as { file: string; env?: Record<string, string> };
-      if (file === 'scripts/clear.js') {
-        seen.length = 0;
-        continue;
-      }
-      if (file !== 'scripts/record.js') continue;
-      const how = JSON.parse(env.READ ?? '{}') as { until?: string; count?: number };
-      if (!how.until) continue;
-      const read = { step, row: env.ROW ?? '', until: how.until, count: how.count ?? 1 };
-      const earlier = seen.find(
-        (e) => e.row === read.row && e.until === read.until && e.count >= read.count && e.step.platforms.some((p) => step.platforms.includes(p)),
-      );
-      if (earlier) {
-        problems.push(`${describeStep(step)}: waits for ${read.count} \u00d7 "${read.until}", which ${earlier.step.at} already saw (${earlier.count})`);
-      }
-      seen.push(read);
+// A read whose count an earlier read of the same row already saw returns at once and shows
+// nothing new; clear.js starts the row afresh.
+function readsAlreadySeen(steps: readonly Step[]): string[] {
+  const seen: { step: Step; row: string; until: string; count: number }[] = [];
+  const problems: string[] = [];
+  for (const step of steps.filter((s) => s.command === 'runScript')) {
+    const { file, env = {} } = step.value as { file: string; env?: Record<string, string> };
+    if (file === 'scripts/clear.js') {
+      seen.length = 0;
+      continue;
     }
-    expect(problems).toEqual([]);
+    if (file !== 'scripts/record.js') continue;
+    const how = JSON.parse(env.READ ?? '{}') as { until?: string; count?: number };
+    if (!how.until) continue;
+    const read = { step, row: env.ROW ?? '', until: how.until, count: how.count ?? 1 };
+    const earlier = seen.find(
+      (e) => e.row === read.row && e.until === read.until && e.count >= read.count && e.step.platforms.some((p) => step.platforms.includes(p)),
+    );
+    if (earlier) {
+      problems.push(`${describeStep(step)}: waits for ${read.count} \u00d7 "${read.until}", which ${earlier.step.at} already saw (${earlier.count})`);
+    }
+    seen.push(read);
+  }
+  return problems;
+}
+
+describe('the record reads of every flow', () => {
+  it.each(flowNames())('%s: each waits for what no earlier read already saw', (flow) => {
+    expect(readsAlreadySeen(stepsOf(flow))).toEqual([]);
+  });
+
+  // A weakening no run of the flow shows: the second form's read would pass on the first's event.
+  it("catches row 36's second read waiting for the first form's event", () => {
+    const steps = stepsOf('36-post-forms.yaml').map((step) => {
+      const env = (step.value as { env?: Record<string, string> }).env;
+      return env?.READ?.includes('postSecond')
+        ? { ...step, value: { ...(step.value as object), env: { ...env, READ: env.READ.replace('postSecond', 'postSite') } } }
+        : step;
+    });
+    expect(readsAlreadySeen(steps)).toEqual([expect.stringContaining('waits for 1 \u00d7 "submit.form=postSite"')]);
   });
 });

@@ -67,6 +67,7 @@ class DryRunDriver(private val phoneAddress: String, private val platform: Platf
     data class Evaluated(val value: String?)
     data class Screen(val widthPixels: Int, val heightPixels: Int, val widthGrid: Int, val heightGrid: Int)
     data class Keyboard(val visible: Boolean)
+    data class WebTrees(val trees: List<String>)
 
     private inline fun <reified T> ask(action: String, body: Any): T {
         val request = Request.Builder()
@@ -117,8 +118,11 @@ class DryRunDriver(private val phoneAddress: String, private val platform: Platf
 
     override fun contentDescriptor(excludeKeyboardElements: Boolean): TreeNode {
         val base = ask<TreeNode>("native", mapOf("excludeKeyboard" to excludeKeyboardElements))
-        // iOS has no devtools path: what its tree shows of the page comes with the native tree.
-        return if (platform == Platform.ANDROID) hierarchyClient.augmentHierarchy(base, devTools) else base
+        if (platform == Platform.ANDROID) return hierarchyClient.augmentHierarchy(base, devTools)
+        // iOS has no devtools path: XCUITest's tree holds the page's accessibility elements.
+        // The rough model puts maestro-web.js's trees of the page and its frames in its place.
+        val pages = ask<WebTrees>("webTrees", mapOf("script" to webScript)).trees.mapNotNull { json.readValue<TreeNode?>(it) }
+        return base.copy(children = base.children + pages)
     }
 
     // AndroidDriver: a swipe up over the middle of the screen.

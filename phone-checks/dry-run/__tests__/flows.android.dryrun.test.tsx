@@ -1,4 +1,4 @@
-import { ANDROID_FLOWS, said, startDryRun } from '../harness';
+import { FLOWS, said, startDryRun } from '../harness';
 
 jest.setTimeout(10 * 60_000);
 
@@ -22,7 +22,7 @@ const NOT_SHOWN: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 describe('Android, a correct app', () => {
-  test.each(ANDROID_FLOWS.filter((flow) => !(flow in NOT_SHOWN)))('%s passes', async (flow) => {
+  test.each(FLOWS.filter((flow) => !(flow in NOT_SHOWN)))('%s passes', async (flow) => {
     expect(said(await dryRun.run(flow))).toBe('passed');
   });
 
