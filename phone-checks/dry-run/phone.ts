@@ -13,6 +13,7 @@ import { dispatchCommand } from 'react-native/Libraries/ReactNative/RendererProx
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { createElement } from 'react';
 
+import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
 import { loseContentProcess, moveApp, nativeWebView, pressBack, finishLoading, updateHistory } from '../../test/native';
 
 /** A phone's screen in pixels, and the web view's box on it. */
@@ -64,17 +65,19 @@ const ANDROID_HANDLERS: Readonly<Record<string, string>> = {
   http: 'com.android.chrome',
   https: 'com.android.chrome',
 };
-// The iOS simulator has Safari and Messages, but no Phone or Mail app, and no app of its own
-// for tg: (canOpenURL answers no for those).
+// The iOS simulator has Safari, but no Phone or Mail app and no app for tg:, so canOpenURL
+// answers no for the schemes the app asks about (config/externalSchemes.ts, its
+// LSApplicationQueriesSchemes); for any other scheme but the web's it fails, as
+// RCTLinkingManager's canOpenURL does for a scheme the app did not declare.
 const IOS_HANDLERS: Readonly<Record<string, string>> = {
-  sms: 'com.apple.MobileSMS',
   http: 'com.apple.mobilesafari',
   https: 'com.apple.mobilesafari',
 };
 const BROWSERS = ['com.android.chrome', 'com.apple.mobilesafari'];
 
 // The keyboard's top in portrait, in the screen's units: Gboard on the Pixel 6; on an iPhone
-// 16 the keyboard with WebKit's form bar above it (its Done on the right, 44 pt high).
+// 16 the keyboard with WebKit's form bar above it (its Done on the right). Estimates of
+// the models' sizes, to check against the first run's screenshots.
 const KEYBOARD_TOP = { android: 1500, ios: 517 } as const;
 const IOS_DONE = { x: 329, y: 517, width: 64, height: 44 };
 
@@ -95,8 +98,9 @@ export interface AppFaults {
   /** After the page comes back from a renderer's death, the web view loads it once more. */
   readonly fourthLoad?: boolean;
   /**
-   * The renderer's death the app gives up on takes the app's process with it, as Android's
-   * default answer to onRenderProcessGone (false) does; the next launch starts afresh.
+   * The renderer's death the app gives up on in front takes the app's process with it (a
+   * fault of the app's own: the library answers onRenderProcessGone with true, so the process
+   * stays); the next launch starts afresh.
    */
   readonly crashAndRestart?: boolean;
 }
@@ -154,7 +158,13 @@ export async function startPhone(options: {
   // UIApplication's openURL. The app for its scheme comes in front, over the app, which stays
   // in its process behind it.
   const launcher = (ios ? NativeModules.LinkingManager : NativeModules.IntentAndroid) as { canOpenURL: jest.Mock; openURL: jest.Mock };
-  launcher.canOpenURL.mockImplementation(async (url: string) => url.split(':')[0]! in HANDLERS);
+  launcher.canOpenURL.mockImplementation(async (url: string) => {
+    const scheme = url.split(':')[0]!.toLowerCase();
+    if (ios && !(scheme in HANDLERS) && !EXTERNAL_SCHEMES.includes(scheme)) {
+      throw new Error(`Unable to open URL: ${url}. Add ${scheme} to LSApplicationQueriesSchemes in your Info.plist.`);
+    }
+    return scheme in HANDLERS;
+  });
   launcher.openURL.mockImplementation(async (url: string) => {
     const handler = HANDLERS[url.split(':')[0]!];
     log.push(`system: open ${url} -> ${handler ?? 'no app'}`);
@@ -233,6 +243,7 @@ export async function startPhone(options: {
   // iOS (RNCWebViewImpl's decidePolicyForNavigationAction) asks for every navigation, the
   // web view's own loads, frames' and POSTs included, as a view event, and waits for the answer.
   async function askApp(url: string, isTopFrame: boolean, hasTargetFrame = true): Promise<boolean> {
+    const host = nativeWebView();
     const id = (lock += 1);
     const verdict = new Promise<boolean>((resolve) => {
       pending.set(id, { resolve });
@@ -244,8 +255,8 @@ export async function startPhone(options: {
         }, 250);
       }
     });
-    const host = nativeWebView();
-    const nativeEvent = { url, canGoBack: false, canGoForward: false, loading: true, title: '', lockIdentifier: id, navigationType: 'other', isTopFrame, hasTargetFrame };
+    const base = { url, canGoBack: false, canGoForward: false, loading: true, title: '', lockIdentifier: id };
+    const nativeEvent = ios ? { ...base, navigationType: 'other', isTopFrame, hasTargetFrame } : base;
     await act(async () => {
       if (ios) {
         host.props.onShouldStartLoadWithRequest?.({ nativeEvent });
@@ -337,23 +348,39 @@ export async function startPhone(options: {
     if (url === '' || url === 'about:blank') {
       return;
     }
-    const request = new Promise<WindowRequest | null>((resolve) => {
-      const seen = early.get(url)?.shift();
-      if (seen !== undefined) {
-        resolve(seen);
-        return;
-      }
-      const waiting = inPlace.get(url) ?? [];
-      waiting.push(resolve);
-      inPlace.set(url, waiting);
-      setTimeout(() => resolve(null), 1000);
-    });
+    const web = /^https?:/i.test(url);
+    // Only a window on the web makes a request of its own, which shows its method and body.
+    const request = !web
+      ? Promise.resolve(null)
+      : new Promise<WindowRequest | null>((resolve) => {
+          const seen = early.get(url)?.shift();
+          if (seen !== undefined) {
+            resolve(seen);
+            return;
+          }
+          const waiting = inPlace.get(url) ?? [];
+          waiting.push(resolve);
+          inPlace.set(url, waiting);
+          setTimeout(() => {
+            const left = inPlace.get(url)?.filter((entry) => entry !== resolve) ?? [];
+            if (left.length > 0) {
+              inPlace.set(url, left);
+            } else {
+              inPlace.delete(url);
+            }
+            resolve(null);
+          }, 1000);
+        });
     guard(async () => {
       const allowed = await askApp(url, true, false);
+      if (!allowed) {
+        log.push(`window: ${url} refused by the app`);
+        return;
+      }
       const seen = await request;
       // Nor a POST without its body: it would send an empty form (the patch's bodiless).
       const bodiless = seen?.method === 'POST' && seen.postData === undefined;
-      if (allowed && !bodiless && /^(https?|tg|mailto|tel):/i.test(url)) {
+      if (!bodiless && /^(https?|tg|mailto|tel):/i.test(url)) {
         loadInPlace(url, seen?.method ?? 'GET', seen?.postData, seen?.headers ?? {});
       } else {
         log.push(`window: ${url} loads nothing`);
@@ -397,6 +424,9 @@ export async function startPhone(options: {
     await page?.close().catch(() => undefined);
     keyboard = false;
     dialog = null;
+    // What was waiting on the last web view's windows goes with it.
+    inPlacePosts.clear();
+    early.clear();
     page = await context!.newPage();
     cdp = await context!.newCDPSession(page);
     await cdp.send('Page.enable');
@@ -416,7 +446,6 @@ export async function startPhone(options: {
       const post = top ? inPlacePosts.get(event.request.url) : undefined;
       if (post !== undefined) {
         inPlacePosts.delete(event.request.url);
-        event.request.method = 'POST';
       }
       const go = post === undefined
         ? { requestId: event.requestId }
@@ -455,7 +484,13 @@ export async function startPhone(options: {
         return;
       }
       if (ios) {
-        iosWindow(event.url);
+        // WKWebView opens no window a script asks for without a tap
+        // (javaScriptCanOpenWindowsAutomatically is false on iOS, and the app leaves it so).
+        if (event.userGesture) {
+          iosWindow(event.url);
+        } else {
+          log.push(`window: ${event.url} not opened, no tap`);
+        }
         return;
       }
       if (/^https?:/i.test(event.url)) {
@@ -468,12 +503,18 @@ export async function startPhone(options: {
     // here would take the opener's input. So a window opened empty and sent on later by a
     // script is not played (the patch reports it then, as not tapped).
     page.on('popup', (popup) => void popup.close());
-    page.on('dialog', (shown) => {
-      log.push(`dialog: ${shown.type()} "${shown.message()}"`);
-      dialog = shown;
-    });
+    // iOS: the library's WKUIDelegate shows a page's dialogs as an alert. Android's are the
+    // web view's own dialogs, not played: Playwright dismisses them, as nothing listens.
+    if (ios) {
+      page.on('dialog', (shown) => {
+        log.push(`dialog: ${shown.type()} "${shown.message()}"`);
+        dialog = shown;
+      });
+    }
+    // Android's web view reports history it commits without a load (doUpdateVisitedHistory);
+    // on iOS that is the library's history script, which the app's Apple Pay setting leaves out.
     session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
-      if (event.frameId === mainFrame) {
+      if (event.frameId === mainFrame && !ios) {
         mainUrl = event.url;
         void canGoBack(session).then((back) => guard(() => updateHistory(event.url, back)), () => undefined);
       }
@@ -499,16 +540,20 @@ export async function startPhone(options: {
       reloadOnce = faults.fourthLoad === true;
       guard(() => loseContentProcess(nativeWebView(), { crashed: true }));
       if (faults.crashAndRestart) {
-        // Once the app has answered: with no web view left on screen, the process goes, and
+        // Once the app has answered: if it left no web view on screen while in front (in the
+        // background it takes the view down only until its return), the process goes, and
         // Android's crash handling finishes its activity, so the launcher is in front.
-        void onMain(async () => undefined).then(() =>
-          serial(async () => {
-            if (running !== null && !rendersWebView()) {
-              log.push('app: its process ended with the renderer');
-              await stop();
-            }
-          }),
-        );
+        const inFront = front.app === APP_ID;
+        void onMain(async () => undefined)
+          .then(() =>
+            serial(async () => {
+              if (inFront && running !== null && !rendersWebView()) {
+                log.push('app: its process ended with the renderer');
+                await stop();
+              }
+            }),
+          )
+          .catch((error: Error) => log.push(`crash not played: ${error.message.split('\n')[0]}`));
       }
     });
     ownNavigation = true;
@@ -728,8 +773,9 @@ export async function startPhone(options: {
     return { attributes: { bounds: bounds(0, 0, screen.widthPixels, screen.heightPixels) }, children };
   }
 
-  // The system's alert for a page's dialog, in the middle of the screen: its message, then
-  // its buttons, as the library's iOS code titles them ("Ok", and "Cancel" but for alert()).
+  // The system's alert for a page's dialog, in the middle of the screen (an estimate of
+  // UIAlertController's place): its message, then its buttons, as the library's iOS code
+  // titles them ("Ok", and "Cancel" but for alert()).
   function dialogParts(shown: import('playwright-core').Dialog): [string, { x: number; y: number; width: number; height: number }][] {
     const unit = screen.heightPixels / 100;
     const left = Math.round(screen.widthPixels * 0.1);
@@ -745,7 +791,7 @@ export async function startPhone(options: {
   }
 
   // The page's own tree on iOS, roughly as XCUITest shows a web view's accessibility elements:
-  // Maestro's maestro-web.js in the top document, and in each frame of another origin (whose
+  // Maestro's maestro-web.js in the top document, and in each child frame of another origin (whose
   // elements the accessibility tree shows as well), placed where the frame lies on screen.
   async function iosWebTrees(script: string): Promise<string[]> {
     if (cdp === null || page === null || front.app !== APP_ID || dialog !== null) {
@@ -766,10 +812,14 @@ export async function startPhone(options: {
     const foreign = (root?.childFrames ?? []).filter((child) => child.frame.securityOrigin !== root!.frame.securityOrigin);
     for (const child of foreign) {
       try {
-        const { backendNodeId } = (await session.send('DOM.getFrameOwner', { frameId: child.frame.id })) as { backendNodeId: number };
-        const { model } = (await session.send('DOM.getBoxModel', { backendNodeId })) as { model: { content: number[] } };
-        const [x1, y1, x2, , , y3] = model.content as [number, number, number, number, number, number];
-        const { executionContextId } = (await session.send('Page.createIsolatedWorld', { frameId: child.frame.id, worldName: 'screen' })) as { executionContextId: number };
+        const owner = (await bounded(session.send('DOM.getFrameOwner', { frameId: child.frame.id }))) as { backendNodeId: number } | null;
+        const frameBox = owner && ((await bounded(session.send('DOM.getBoxModel', { backendNodeId: owner.backendNodeId }))) as { model: { content: number[] } } | null);
+        const world = frameBox && ((await bounded(session.send('Page.createIsolatedWorld', { frameId: child.frame.id, worldName: 'screen' }))) as { executionContextId: number } | null);
+        if (!frameBox || !world) {
+          continue;
+        }
+        const [x1, y1, x2, , , y3] = frameBox.model.content as [number, number, number, number, number, number];
+        const { executionContextId } = world;
         const scale = screen.scale;
         const answer = (await bounded(session.send('Runtime.evaluate', {
           expression: tree(box.x + x1 * scale, box.y + y1 * scale, (x2 - x1) * scale, (y3 - y1) * scale), contextId: executionContextId, returnByValue: true,
@@ -844,7 +894,8 @@ export async function startPhone(options: {
           log.push('touchEnd unanswered');
         }
         log.push('tap: touches sent');
-        await showKeyboard(await editableFocused());
+        // A dialog the tap opened holds the page's script thread.
+        await showKeyboard(dialog === null && (await editableFocused()));
         log.push('tap: keyboard');
       }
     },
@@ -899,6 +950,10 @@ export async function startPhone(options: {
         await js('document.exitFullscreen()');
         return;
       }
+      // The launcher takes back itself and stays.
+      if (front.app === 'launcher') {
+        return;
+      }
       if (front.app !== APP_ID) {
         front = running !== null ? { app: APP_ID } : { app: 'launcher' };
         if (running !== null) {
@@ -913,7 +968,8 @@ export async function startPhone(options: {
         await onMain(() => moveApp('background'));
       }
     },
-    // Android's hideKeyboard is the back key; iOS's swipes, which this web view does not take.
+    // Android's hideKeyboard (the back key). iOS's are swipes (DryRunDriver.kt), which scroll
+    // the page and leave the keyboard up.
     hideKeyboard: async () => (ios ? undefined : actions.key!({ code: 'BACK' })),
     openLink: async () => undefined,
   };

@@ -159,15 +159,22 @@ class DryRunDriver(private val phoneAddress: String, private val platform: Platf
 
     override fun backPress() = tell("key", mapOf("code" to KeyCode.BACK.name))
 
-    // Android: AndroidDriver sends the back key (`input keyevent 4`). iOS: IOSDriver swipes and
-    // then fails when the keyboard is still up; the stand-in plays which of the two it is.
+    // Android: AndroidDriver sends the back key (`input keyevent 4`). iOS: IOSDriver swipes a
+    // little, up and then left, unless the keyboard is already down; Orchestra then fails the
+    // step if the keyboard is still up.
     override fun hideKeyboard() {
-        tell("hideKeyboard")
         if (platform == Platform.ANDROID) {
+            tell("hideKeyboard")
             waitForAppToSettle(null, null)
-        } else if (isKeyboardVisible()) {
-            error("Couldn't hide the keyboard: it is still up after the swipes (IOSDriver.hideKeyboard)")
+            return
         }
+        val info = deviceInfo()
+        val (w, h) = info.widthGrid to info.heightGrid
+        if (!isKeyboardVisible()) return
+        swipe(Point(w / 2, h / 2), Point(w / 2, (h * 0.47f).toInt()), 50)
+        if (!isKeyboardVisible()) return
+        swipe(Point(w / 2, h / 2), Point((w * 0.47f).toInt(), h / 2), 50)
+        waitForAppToSettle(null, null)
     }
 
     override fun takeScreenshot(out: Sink, compressed: Boolean) {
