@@ -246,9 +246,9 @@ describe('the verdict', () => {
   ])("reads as %s passed and failed in CI's record", (read, outcome) => {
     const run = fs.readFileSync(path.join(root, '.ci', 'run'), 'utf8');
     const count = /^count\(\) \{\n[\s\S]*?\n\}$/m.exec(run)![0];
-    const pattern = /\$\(count '(\^Native tests:)' passed\)/.exec(run)![1];
+    const pattern = /\$\(count check\.log '(\^Native tests:)' passed\)/.exec(run)![1];
     fs.writeFileSync(path.join(dir, 'check.log'), ['Native tests on JDK 17 (java)', 'Native tests: 1 passed, 0 failed', ...outcome.lines].join('\n'));
-    const script = `work=${JSON.stringify(dir)}\n${count}\necho "$(count '${pattern}' passed) $(count '${pattern}' failed)"`;
+    const script = `work=${JSON.stringify(dir)}\n${count}\necho "$(count check.log '${pattern}' passed) $(count check.log '${pattern}' failed)"`;
     expect(spawnSync('bash', ['-c', script], { encoding: 'utf8' }).stdout.trim()).toBe(read);
   });
 });

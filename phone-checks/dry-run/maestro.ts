@@ -1,8 +1,10 @@
 // Maestro's side of the dry run: builds DryRun.kt with Maven (pom.xml), then runs flows
 // through it, one JVM for a batch as the Maestro CLI does.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { mavenClasspath } from '../flows/maestroFlows';
 
 const HERE = __dirname;
 
@@ -15,34 +17,32 @@ export interface FlowOutcome {
   readonly ms: number;
 }
 
-function run(command: string, args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    execFile(command, args, { cwd: HERE, maxBuffer: 16 << 20 }, (error, stdout, stderr) =>
-      error ? reject(new Error(`${command} ${args.join(' ')}: ${stderr || stdout || error.message}`)) : resolve(stdout));
-  });
-}
+let classpath: string | undefined;
 
-let classpath: Promise<string> | null = null;
-
-/** Compiles the runner; the first run downloads Maestro's JavaScript engine too. */
-export function buildRunner(): Promise<string> {
-  classpath ??= (async () => {
-    const file = path.join(HERE, 'target', 'classpath.txt');
-    if (!fs.existsSync(file)) {
-      process.stderr.write(
-        "Dry run, first run: Maven downloads the rest of Maestro's runtime, about 46 MB beyond the flow parser's " +
-          "(Maestro's JavaScript engine, 63 MB, comes with the parser), and compiles DryRun.kt.\n",
-      );
+/**
+ * Compiles the runner (every time: Maven finds it up to date but for a changed source) and
+ * gives its classpath; the first run downloads Maestro's JavaScript engine too.
+ */
+export function buildRunner(): string {
+  if (classpath === undefined) {
+    const maven = mavenClasspath(
+      'mvn',
+      HERE,
+      "Dry run, first run: Maven downloads the rest of Maestro's runtime, about 46 MB beyond the flow parser's " +
+        "(Maestro's JavaScript engine, 63 MB, comes with the parser), and compiles DryRun.kt.",
+      ['compile'],
+    );
+    if (!('classpath' in maven)) {
+      throw new Error(`Maven could not build the dry run's runner:\n${maven.stderr || maven.stdout}`);
     }
-    await run('mvn', ['-q', '-B', 'compile', 'dependency:build-classpath', `-Dmdep.outputFile=${file}`]);
-    return `${path.join(HERE, 'target', 'classes')}${path.delimiter}${fs.readFileSync(file, 'utf8').trim()}`;
-  })();
+    classpath = `${path.join(HERE, 'target', 'classes')}${path.delimiter}${maven.classpath}`;
+  }
   return classpath;
 }
 
 /** Runs the flows on the stand-in phone at `phone`; one outcome per flow, in order. */
 export async function runFlows(phone: string, platform: 'android' | 'ios', flows: readonly string[], artifacts: string): Promise<FlowOutcome[]> {
-  const cp = await buildRunner();
+  const cp = buildRunner();
   fs.mkdirSync(artifacts, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(

@@ -683,7 +683,9 @@ export async function startPhone(options: {
   // The engine may hold the page's thread (a scheme it hands to the desktop, say) where a
   // phone's would not: an answer not back within 3 s counts as none.
   function bounded<T>(ask: Promise<T>): Promise<T | null> {
-    return Promise.race([ask.catch(() => null), new Promise<null>((resolve) => setTimeout(() => resolve(null), 3000))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), 3000)));
+    return Promise.race([ask.catch(() => null), late]).finally(() => clearTimeout(timer));
   }
 
   // A load the native side starts itself (loadUrl), not waited for.

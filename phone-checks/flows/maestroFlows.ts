@@ -43,32 +43,55 @@ export function readFlowConfig(file: string, root: string = projectRoot): FlowCo
 export const FLOW_PARSER = path.join(projectRoot, 'phone-checks', 'flows', 'parser');
 
 /**
- * The parser's classpath, from Maven; kept in target/ while the POM and every jar on it are
- * unchanged, so that a run needs Maven only the first time.
+ * A Maven project's classpath, from Maven's `dependency:build-classpath`; kept in target/ while
+ * the POM and every jar on it are unchanged, so that Maven resolves it only the first time (with
+ * `notice` said then). `goals` (such as compile) run on every call, in the same Maven run. On a
+ * failure, Maven's output.
  */
-export function flowParserClasspath(mvn: string): string | undefined {
-  const classpathFile = path.join(FLOW_PARSER, 'target', 'classpath.txt');
-  if (fs.existsSync(classpathFile) && fs.statSync(classpathFile).mtimeMs > fs.statSync(path.join(FLOW_PARSER, 'pom.xml')).mtimeMs) {
-    const kept = fs.readFileSync(classpathFile, 'utf8').trim();
-    if (kept && kept.split(path.delimiter).every((jar) => fs.existsSync(jar))) {
-      return kept;
-    }
+export function mavenClasspath(
+  mvn: string,
+  project: string,
+  notice: string,
+  goals: readonly string[] = [],
+): { readonly classpath: string } | { readonly stdout: string; readonly stderr: string } {
+  const classpathFile = path.join(project, 'target', 'classpath.txt');
+  let kept: string | undefined;
+  if (fs.existsSync(classpathFile) && fs.statSync(classpathFile).mtimeMs > fs.statSync(path.join(project, 'pom.xml')).mtimeMs) {
+    const read = fs.readFileSync(classpathFile, 'utf8').trim();
+    kept = read && read.split(path.delimiter).every((jar) => fs.existsSync(jar)) ? read : undefined;
   }
-  console.log("Flow parse: resolving Maestro's parser with Maven (the first time, about 130 MB from Maven Central)");
+  if (kept !== undefined && goals.length === 0) {
+    return { classpath: kept };
+  }
+  if (kept === undefined) {
+    process.stderr.write(`${notice}\n`);
+  }
   // Written aside and moved into place, as two checks may resolve it at once.
   const written = `${classpathFile}.${process.pid}`;
+  const resolve = kept === undefined ? ['dependency:build-classpath', `-Dmdep.outputFile=${written}`] : [];
   const maven = spawnSync(
     mvn,
-    ['-B', '-q', '--no-transfer-progress', 'dependency:build-classpath', `-Dmdep.outputFile=${written}`],
-    { cwd: FLOW_PARSER, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] },
+    ['-B', '-q', '--no-transfer-progress', ...goals, ...resolve],
+    { cwd: project, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] },
   );
-  if (maven.status !== 0 || !fs.existsSync(written)) {
+  if (maven.status !== 0 || (kept === undefined && !fs.existsSync(written))) {
     fs.rmSync(written, { force: true });
     // Debian's Maven writes colour resets even in batch mode.
-    process.stdout.write((maven.stdout ?? '').replaceAll('\x1b[0m', ''));
-    process.stderr.write((maven.stderr ?? '').replaceAll('\x1b[0m', ''));
-    return undefined;
+    return { stdout: (maven.stdout ?? '').replaceAll('\x1b[0m', ''), stderr: (maven.stderr ?? '').replaceAll('\x1b[0m', '') };
   }
-  fs.renameSync(written, classpathFile);
-  return fs.readFileSync(classpathFile, 'utf8').trim();
+  if (kept === undefined) {
+    fs.renameSync(written, classpathFile);
+  }
+  return { classpath: kept ?? fs.readFileSync(classpathFile, 'utf8').trim() };
+}
+
+/** The parser's classpath; undefined, with Maven's output shown, where Maven cannot resolve it. */
+export function flowParserClasspath(mvn: string): string | undefined {
+  const maven = mavenClasspath(mvn, FLOW_PARSER, "Flow parse: resolving Maestro's parser with Maven (the first time, about 130 MB from Maven Central)");
+  if ('classpath' in maven) {
+    return maven.classpath;
+  }
+  process.stdout.write(maven.stdout);
+  process.stderr.write(maven.stderr);
+  return undefined;
 }
