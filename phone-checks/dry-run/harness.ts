@@ -67,3 +67,19 @@ export function startDryRun(): { run(flow: string, faults?: AppFaults, file?: st
     },
   };
 }
+
+/**
+ * The platform's flows on a correct app: each passes, but for the rows the dry run cannot carry
+ * through (`notShown`: each flow's step and why), each held to the step where it stops, so
+ * that a change in the stand-in or the flow shows.
+ */
+export function correctAppFlows(notShown: Readonly<Record<string, readonly [step: string, why: string]>>): void {
+  const dryRun = startDryRun();
+  test.each(FLOWS.filter((flow) => !(flow in notShown)))('%s passes', async (flow) => {
+    expect(said(await dryRun.run(flow))).toBe('passed');
+  });
+  test.each(Object.entries(notShown))('%s is not shown by the dry run: it stops at its step', async (flow, [step]) => {
+    const outcome = await dryRun.run(flow);
+    expect(outcome.passed ? 'passed' : outcome.step).toBe(step);
+  });
+}

@@ -1,11 +1,8 @@
-import { FLOWS, said, startDryRun } from '../harness';
+import { correctAppFlows } from '../harness';
 
 jest.setTimeout(10 * 60_000);
 
-const dryRun = startDryRun();
-
-// Rows the dry run cannot carry through, the step where each stops and why. Each is held to
-// that step, so that a change in the stand-in or the flow shows here.
+// Rows the dry run cannot carry through, the step where each stops and why.
 const NOT_SHOWN: Readonly<Record<string, readonly [string, string]>> = {
   '.maestro/07-tel-links.yaml': [
     'Tap on "call from the frame"',
@@ -21,13 +18,4 @@ const NOT_SHOWN: Readonly<Record<string, readonly [string, string]>> = {
   ],
 };
 
-describe('Android, a correct app', () => {
-  test.each(FLOWS.filter((flow) => !(flow in NOT_SHOWN)))('%s passes', async (flow) => {
-    expect(said(await dryRun.run(flow))).toBe('passed');
-  });
-
-  test.each(Object.entries(NOT_SHOWN))('%s is not shown by the dry run: it stops at its step', async (flow, [step]) => {
-    const outcome = await dryRun.run(flow);
-    expect(outcome.passed ? 'passed' : outcome.step).toBe(step);
-  });
-});
+describe('Android, a correct app', () => correctAppFlows(NOT_SHOWN));

@@ -1,11 +1,9 @@
-import { FLOWS, said, startDryRun } from '../harness';
+import { correctAppFlows } from '../harness';
 
 jest.setTimeout(10 * 60_000);
 
-const dryRun = startDryRun();
-
 // A rough model of iOS (phone.ts): the page's tree stands in for XCUITest's, Chromium for WebKit.
-// Rows it cannot carry through, the step where each stops and why, held to that step. Row 33
+// Rows it cannot carry through, the step where each stops and why. Row 33
 // passes, but shows nothing: Chromium has no window.webkit at all, so the page finds no message
 // handlers whatever the app does.
 const NOT_SHOWN: Readonly<Record<string, readonly [string, string]>> = {
@@ -26,13 +24,5 @@ const NOT_SHOWN: Readonly<Record<string, readonly [string, string]>> = {
     'as for row 35',
   ],
 };
-describe('iOS, roughly: a correct app', () => {
-  test.each(FLOWS.filter((flow) => !(flow in NOT_SHOWN)))('%s passes', async (flow) => {
-    expect(said(await dryRun.run(flow))).toBe('passed');
-  });
 
-  test.each(Object.entries(NOT_SHOWN))('%s is not shown by the dry run: it stops at its step', async (flow, [step]) => {
-    const outcome = await dryRun.run(flow);
-    expect(outcome.passed ? 'passed' : outcome.step).toBe(step);
-  });
-});
+describe('iOS, roughly: a correct app', () => correctAppFlows(NOT_SHOWN));
