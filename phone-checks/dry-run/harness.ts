@@ -10,7 +10,7 @@ import { ADB_HELPER_PORT, type AdbHelper, startAdbHelper } from '../adb-helper/a
 import { listFlows, readFlowConfig } from '../flows/maestroFlows';
 import { findChromium } from '../../test/chromium';
 import { startTestSite, type TestSite } from '../test-site/testSite';
-import { type FlowOutcome, runFlows } from './maestro';
+import { buildRunner, type FlowOutcome, runFlows } from './maestro';
 import { ANDROID_SCREEN, type AppFaults, IOS_SCREEN, type Phone, startPhone } from './phone';
 
 export const ROOT = path.join(__dirname, '..', '..');
@@ -36,6 +36,8 @@ let site: TestSite | undefined;
 /** Starts Chromium and the test site for the file's tests, and stops them after. */
 export function startDryRun(): { run(flow: string, faults?: AppFaults, file?: string): Promise<FlowOutcome> } {
   beforeAll(async () => {
+    // Maven first, before anything else is up: a first run's download takes minutes.
+    buildRunner();
     const executablePath = findChromium();
     if (executablePath === null) {
       throw new Error('The dry run needs Chromium: install it or set CHROME_PATH');

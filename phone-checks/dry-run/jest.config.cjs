@@ -11,7 +11,8 @@ const project = (platform) => {
     // The project's folder, from this file's.
     rootDir: path.dirname(require.resolve('../../package.json')),
     ...preset,
-    displayName: `dry-run ${platform}`,
+    // iOS is only a rough model, and the run says so.
+    displayName: platform === 'ios' ? 'dry-run ios (a rough model)' : 'dry-run android',
     setupFiles: [...(preset.setupFiles ?? []), '<rootDir>/test/nativeModules.ts'],
     roots: ['<rootDir>/phone-checks/dry-run'],
     testMatch: [`**/__tests__/*.${platform}.dryrun.test.tsx`],

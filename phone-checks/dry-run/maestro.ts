@@ -19,9 +19,21 @@ export interface FlowOutcome {
 
 let classpath: string | undefined;
 
+// The compiled runner is newer than every source of it: Maven's Kotlin plugin would compile
+// it all again.
+function compiled(): boolean {
+  const built = path.join(HERE, 'target', 'classes', 'com', 'orvanta', 'dryrun', 'DryRunKt.class');
+  const sources = path.join(HERE, 'src', 'main', 'kotlin');
+  if (!fs.existsSync(built)) {
+    return false;
+  }
+  const at = fs.statSync(built).mtimeMs;
+  return [path.join(HERE, 'pom.xml'), ...fs.readdirSync(sources).map((name) => path.join(sources, name))].every((file) => fs.statSync(file).mtimeMs < at);
+}
+
 /**
- * Compiles the runner (every time: Maven finds it up to date but for a changed source) and
- * gives its classpath; the first run downloads Maestro's JavaScript engine too.
+ * Compiles the runner where a source changed and gives its classpath; the first run downloads
+ * the rest of Maestro's runtime too.
  */
 export function buildRunner(): string {
   if (classpath === undefined) {
@@ -30,7 +42,8 @@ export function buildRunner(): string {
       HERE,
       "Dry run, first run: Maven downloads the rest of Maestro's runtime, about 46 MB beyond the flow parser's " +
         "(Maestro's JavaScript engine, 63 MB, comes with the parser), and compiles DryRun.kt.",
-      ['compile'],
+      // No compiler daemon: it would stay for hours after the run, with gigabytes of memory.
+      compiled() ? [] : ['compile', '-Dkotlin.compiler.daemon=false'],
     );
     if (!('classpath' in maven)) {
       throw new Error(`Maven could not build the dry run's runner:\n${maven.stderr || maven.stdout}`);

@@ -13,7 +13,7 @@ import { dispatchCommand } from 'react-native/Libraries/ReactNative/RendererProx
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { createElement } from 'react';
 
-import { EXTERNAL_SCHEMES } from '../../config/externalSchemes';
+import { QUERIED_SCHEMES } from '../../config/externalSchemes';
 import { loseContentProcess, moveApp, nativeWebView, pressBack, finishLoading, updateHistory } from '../../test/native';
 
 /** A phone's screen in pixels, and the web view's box on it. */
@@ -43,7 +43,8 @@ export const ANDROID_SCREEN: PhoneScreen = {
 
 // iOS, roughly: Expo's macOS runners boot an iPhone simulator of the image's newest series;
 // an iPhone 16 is 393 x 852 pt with a 59 pt top and 34 pt bottom safe area. Maestro's iOS
-// coordinates are points. Only a rough model: iOS's tree comes from XCUITest, not from here.
+// coordinates are points. Only a rough model: on a phone iOS's tree comes from XCUITest;
+// here the page's own trees stand in for it.
 export const IOS_SCREEN: PhoneScreen = {
   platform: 'ios',
   widthPixels: 393,
@@ -66,7 +67,7 @@ const ANDROID_HANDLERS: Readonly<Record<string, string>> = {
   https: 'com.android.chrome',
 };
 // The iOS simulator has Safari, but no Phone or Mail app and no app for tg:, so canOpenURL
-// answers no for the schemes the app asks about (config/externalSchemes.ts, its
+// answers no for the schemes the app asks about (QUERIED_SCHEMES, its
 // LSApplicationQueriesSchemes); for any other scheme but the web's it fails, as
 // RCTLinkingManager's canOpenURL does for a scheme the app did not declare.
 const IOS_HANDLERS: Readonly<Record<string, string>> = {
@@ -160,7 +161,7 @@ export async function startPhone(options: {
   const launcher = (ios ? NativeModules.LinkingManager : NativeModules.IntentAndroid) as { canOpenURL: jest.Mock; openURL: jest.Mock };
   launcher.canOpenURL.mockImplementation(async (url: string) => {
     const scheme = url.split(':')[0]!.toLowerCase();
-    if (ios && !(scheme in HANDLERS) && !EXTERNAL_SCHEMES.includes(scheme)) {
+    if (ios && !(scheme in HANDLERS) && !QUERIED_SCHEMES.includes(scheme)) {
       throw new Error(`Unable to open URL: ${url}. Add ${scheme} to LSApplicationQueriesSchemes in your Info.plist.`);
     }
     return scheme in HANDLERS;

@@ -77,7 +77,9 @@ export function mavenClasspath(
   if (maven.status !== 0 || (kept === undefined && !fs.existsSync(written))) {
     fs.rmSync(written, { force: true });
     // Debian's Maven writes colour resets even in batch mode.
-    return { stdout: (maven.stdout ?? '').replaceAll('\x1b[0m', ''), stderr: (maven.stderr ?? '').replaceAll('\x1b[0m', '') };
+    // No output at all where Maven did not start: the reason is the spawn's.
+    const stderr = maven.stderr ?? maven.error?.message ?? '';
+    return { stdout: (maven.stdout ?? '').replaceAll('\x1b[0m', ''), stderr: stderr.replaceAll('\x1b[0m', '') };
   }
   if (kept === undefined) {
     fs.renameSync(written, classpathFile);

@@ -34,3 +34,26 @@ test.each([
   expect(result.stderr).toBe('');
   expect(result.stdout).toBe(`${line}\n`);
 });
+
+// Which steps run, and CI's status, as .ci/run's own lines decide them from each step's outcome
+// (npx and npm stood in by functions that note the step and fail where told).
+const steps = /^status=0\n[\s\S]*?^exit "\$status"$/m.exec(run)![0];
+
+test.each([
+  ['every step passes', {}, ['check', 'dry-run', 'bench'], 0],
+  ["Expo's version check fails", { expo: 3 }, [], 3],
+  ['the check fails', { check: 1 }, ['check'], 1],
+  ['the dry run fails: the bench still runs', { 'dry-run': 1 }, ['check', 'dry-run', 'bench'], 1],
+  ['the bench fails', { bench: 2 }, ['check', 'dry-run', 'bench'], 2],
+])('%s', (_, fails: Record<string, number>, ran, status) => {
+  const script = [
+    'set -euo pipefail',
+    `work=${JSON.stringify(dir)}`,
+    `npx() { return ${fails.expo ?? 0}; }`,
+    `npm() { echo "$2" >> "$work/ran"; case "$2" in check) return ${fails.check ?? 0};; dry-run) return ${fails['dry-run'] ?? 0};; bench) return ${fails.bench ?? 0};; esac; }`,
+    steps,
+  ].join('\n');
+  const result = spawnSync('bash', ['-c', script], { encoding: 'utf8' });
+  const file = path.join(dir, 'ran');
+  expect({ ran: fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n') : [], status: result.status }).toEqual({ ran, status });
+});

@@ -3,9 +3,9 @@ import { correctAppFlows } from '../harness';
 jest.setTimeout(10 * 60_000);
 
 // A rough model of iOS (phone.ts): the page's tree stands in for XCUITest's, Chromium for WebKit.
-// Rows it cannot carry through, the step where each stops and why. Row 33
-// passes, but shows nothing: Chromium has no window.webkit at all, so the page finds no message
-// handlers whatever the app does.
+// Rows it cannot carry through, the step where each stops and why. Row 33 passes, but shows
+// nothing: Chromium has no window.webkit at all, so the page finds no message handlers
+// whatever the app does.
 const NOT_SHOWN: Readonly<Record<string, readonly [string, string]>> = {
   '.maestro/07-tel-links.yaml': [
     'Run scripts/record.js',
